@@ -1,0 +1,30 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { appStart } from '../requests';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { Spinner } from './common';
+import RouterComponent from './navigation/RouterComponent';
+
+/** The root view: the busy indicator until start-up ends, then the navigator. */
+export default function Quorvane() {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((s) => s.app.loading);
+
+  useEffect(() => {
+    dispatch(appStart());
+  }, [dispatch]);
+
+  if (loading) {
+    return (
+      <View style={styles.centred}>
+        <Spinner size="large" testID="app-spinner" />
+      </View>
+    );
+  }
+  return <RouterComponent />;
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+});

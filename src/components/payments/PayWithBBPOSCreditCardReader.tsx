@@ -1,0 +1,5 @@
+import { SceneStandIn } from '../common/SceneStandIn';
+
+export default function PayWithBBPOSCreditCardReader() {
+  return <SceneStandIn name="PayWithBBPOSCreditCardReader" scene="payWithBBPOSCreditCardReader" />;
+}

@@ -1,0 +1,5 @@
+import { SceneStandIn } from '../common/SceneStandIn';
+
+export default function PayWithCreditCard() {
+  return <SceneStandIn name="PayWithCreditCard" scene="payWithCreditCard" />;
+}

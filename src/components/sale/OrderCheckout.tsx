@@ -1,0 +1,5 @@
+import { SceneStandIn } from '../common/SceneStandIn';
+
+export default function OrderCheckout() {
+  return <SceneStandIn name="OrderCheckout" scene="orderCheckout" />;
+}

@@ -1,0 +1,5 @@
+import { SceneStandIn } from '../common/SceneStandIn';
+
+export default function OrderNew() {
+  return <SceneStandIn name="OrderNew" scene="orderNew" />;
+}

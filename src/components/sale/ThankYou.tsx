@@ -1,0 +1,5 @@
+import { SceneStandIn } from '../common/SceneStandIn';
+
+export default function ThankYou() {
+  return <SceneStandIn name="ThankYou" scene="thankYou" />;
+}

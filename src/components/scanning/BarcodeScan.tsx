@@ -1,0 +1,5 @@
+import { SceneStandIn } from '../common/SceneStandIn';
+
+export default function BarcodeScan() {
+  return <SceneStandIn name="BarcodeScan" scene="barcodeScan" />;
+}

@@ -1,0 +1,57 @@
+/**
+ * The app's debug log. Everything the app writes to the platform log goes through here, so one place
+ * decides where lines go (the console on a phone, a buffer under Jest). Callers pass secrets to no
+ * line: tokens, passwords and card data are masked before they get here.
+ */
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+export type LogSink = (level: LogLevel, args: unknown[]) => void;
+
+const consoleSink: LogSink = (level, args) => {
+  // eslint-disable-next-line no-console
+  (level === 'debug' ? console.log : console[level])(...args);
+};
+
+const underJest = typeof process !== 'undefined' && !!process.env?.JEST_WORKER_ID;
+const recorded: { level: LogLevel; args: unknown[] }[] = [];
+const recordingSink: LogSink = (level, args) => {
+  recorded.push({ level, args });
+  if (recorded.length > 2000) recorded.splice(0, recorded.length - 2000);
+};
+
+let sink: LogSink = underJest ? recordingSink : consoleSink;
+
+function write(level: LogLevel, args: unknown[]) {
+  try {
+    sink(level, args);
+  } catch {
+    // a log line is never worth a crash
+  }
+}
+
+export const log = {
+  debug: (...args: unknown[]) => write('debug', args),
+  info: (...args: unknown[]) => write('info', args),
+  warn: (...args: unknown[]) => write('warn', args),
+  error: (...args: unknown[]) => write('error', args),
+  /** Replaces where lines go (tests, benchmarks); returns the previous sink. */
+  setSink(next: LogSink): LogSink {
+    const previous = sink;
+    sink = next;
+    return previous;
+  },
+  /** Lines kept while running under Jest, as text, for assertions. */
+  recordedText(): string {
+    return recorded.map((r) => r.args.map((a) => (typeof a === 'string' ? a : safeJson(a))).join(' ')).join('\n');
+  },
+  clearRecorded() {
+    recorded.length = 0;
+  },
+};
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,5 @@
+/** Every operation of the app, offered from one place. */
+export { appStart } from './appStart';
+export * from './session';
+export * from './events';
+export * from './barcode';

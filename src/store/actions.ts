@@ -1,0 +1,64 @@
+/** The one action type of the store: a union discriminated by `type`. */
+import * as T from './actionTypes';
+import type {
+  EventRecord,
+  Failure,
+  LoginRecord,
+  LookupMatch,
+  NewOrderAnswer,
+  PerformanceRecord,
+  PurchaseAnswer,
+  ScanAnswer,
+} from './types';
+
+export type Action =
+  | { type: typeof T.APP_START }
+  | { type: typeof T.APP_START_SUCCESS }
+  | { type: typeof T.APP_START_FAILURE }
+  | { type: typeof T.SET_AUTH_TOKEN; payload?: string; username?: string }
+  | { type: typeof T.LOGIN_USER_SPINNER }
+  | { type: typeof T.LOGIN_USER_SUCCESS; payload: LoginRecord; hash: string; currentVenue?: unknown }
+  | { type: typeof T.LOGIN_USER_FAIL }
+  | { type: typeof T.LOGOUT_USER }
+  | { type: typeof T.EVENTS_FETCH_SPINNER }
+  | { type: typeof T.EVENTS_FETCH_SUCCESS; payload: EventRecord[] }
+  | { type: typeof T.EVENTS_FETCH_FAIL; payload: Failure }
+  | { type: typeof T.PERFORMANCES_FETCH_SPINNER }
+  | { type: typeof T.PERFORMANCES_FETCH_SUCCESS; payload: PerformanceRecord[] }
+  | { type: typeof T.PERFORMANCES_FETCH_SUCCESS_FOR_SELLING; payload: PerformanceRecord[] }
+  | { type: typeof T.PERFORMANCES_ALL_FETCH_SUCCESS; payload: PerformanceRecord[] }
+  | { type: typeof T.PERFORMANCES_FETCH_FAIL; payload: Failure }
+  | { type: typeof T.SCAN_BARCODE; previousCode: string }
+  | { type: typeof T.SCAN_BARCODE_SUCCESS; payload: ScanAnswer }
+  | { type: typeof T.BARCODE_INVALID_TICKET; payload: ScanAnswer }
+  | { type: typeof T.BARCODE_PREVIOUSLY_SCANNED; payload: ScanAnswer }
+  | { type: typeof T.BARCODE_ERROR; payload: Failure }
+  | { type: typeof T.SCAN_IDLE }
+  | { type: typeof T.SCAN_ALL_LOADING }
+  | { type: typeof T.SCAN_ALL_SUCCESS; payload: unknown }
+  | { type: typeof T.SCAN_ALL_ERROR; payload: Failure }
+  | { type: typeof T.BARCODE_LOOKUP }
+  | { type: typeof T.BARCODE_LOOKUP_SUCCESS; payload: LookupMatch[] }
+  | { type: typeof T.BARCODE_LOOKUP_FAILURE; payload: Failure }
+  | { type: typeof T.BARCODE_LOOKUP_CLEAN }
+  | { type: typeof T.RESET_ORDER_NEW; payload: boolean }
+  | { type: typeof T.ORDER_NEW_FETCH_SPINNER }
+  | { type: typeof T.ORDER_NEW_FETCH_SUCCESS; payload: NewOrderAnswer }
+  | { type: typeof T.ORDER_NEW_FETCH_FAIL; payload?: Failure }
+  | { type: typeof T.ORDER_PURCHASE_SPINNER }
+  | { type: typeof T.ORDER_PURCHASE_SUCCESS; payload: PurchaseAnswer }
+  | { type: typeof T.ORDER_PURCHASE_FAIL; payload: Failure }
+  | { type: typeof T.ORDER_PURCHASE_UNIMAG; alertTitle: string; alertBody: string; alertRetry: string }
+  | { type: typeof T.REMOVE_FEE_SPINNER_SHOW }
+  | { type: typeof T.REMOVE_FEE_SPINNER_HIDE };
+
+export type ActionType = Action['type'];
+
+/** Narrows an action of unknown origin (the store's combined reducer hands every action to every slice). */
+export function asAction(action: { type: string }): Action {
+  return action as Action;
+}
+
+export function assertNever(value: never): never {
+  throw new Error(`Unexpected value: ${JSON.stringify(value)}`);
+}

@@ -1,0 +1,36 @@
+import { combineReducers } from 'redux';
+
+import { app } from './app';
+import { auth } from './auth';
+import { barcode } from './barcode';
+import { events } from './events';
+import { lookups } from './lookups';
+import { newOrder } from './newOrder';
+import { orderCheckout } from './orderCheckout';
+import { orderPurchase } from './orderPurchase';
+import { performances } from './performances';
+
+/** The nine slices, in the tree's order. */
+export const rootReducer = combineReducers({
+  auth,
+  events,
+  performances,
+  barcode,
+  app,
+  lookups,
+  newOrder,
+  orderPurchase,
+  orderCheckout,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+export type { AppState } from './app';
+export type { AuthState } from './auth';
+export type { BarcodeState } from './barcode';
+export type { EventsState } from './events';
+export type { LookupsState } from './lookups';
+export type { NewOrderState } from './newOrder';
+export type { OrderCheckoutState } from './orderCheckout';
+export type { OrderPurchaseState } from './orderPurchase';
+export type { PerformancesState } from './performances';
