@@ -41,7 +41,9 @@ export const log = {
   },
   /** Lines kept while running under Jest, as text, for assertions. */
   recordedText(): string {
-    return recorded.map((r) => r.args.map((a) => (typeof a === 'string' ? a : safeJson(a))).join(' ')).join('\n');
+    return recorded
+      .map((r) => r.args.map((a) => (typeof a === 'string' ? a : safeJson(a))).join(' '))
+      .join('\n');
   },
   clearRecorded() {
     recorded.length = 0;

@@ -29,7 +29,10 @@ export const initialBarcodeState: BarcodeState = {
   allScanButtonVisible: true,
 };
 
-export function barcode(state: BarcodeState = initialBarcodeState, unknownAction: UnknownAction): BarcodeState {
+export function barcode(
+  state: BarcodeState = initialBarcodeState,
+  unknownAction: UnknownAction,
+): BarcodeState {
   const action = asAction(unknownAction);
   switch (action.type) {
     case T.SCAN_BARCODE:

@@ -16,7 +16,10 @@ export interface LookupsState {
 
 export const initialLookupsState: LookupsState = { lookups: [], loading: false, search: false, error: null };
 
-export function lookups(state: LookupsState = initialLookupsState, unknownAction: UnknownAction): LookupsState {
+export function lookups(
+  state: LookupsState = initialLookupsState,
+  unknownAction: UnknownAction,
+): LookupsState {
   const action = asAction(unknownAction);
   switch (action.type) {
     case T.BARCODE_LOOKUP:

@@ -13,9 +13,17 @@ export interface NewOrderState {
   error: MaybeFailure;
 }
 
-export const initialNewOrderState: NewOrderState = { shouldRefresh: false, newOrder: [], loading: true, error: null };
+export const initialNewOrderState: NewOrderState = {
+  shouldRefresh: false,
+  newOrder: [],
+  loading: true,
+  error: null,
+};
 
-export function newOrder(state: NewOrderState = initialNewOrderState, unknownAction: UnknownAction): NewOrderState {
+export function newOrder(
+  state: NewOrderState = initialNewOrderState,
+  unknownAction: UnknownAction,
+): NewOrderState {
   const action = asAction(unknownAction);
   switch (action.type) {
     case T.RESET_ORDER_NEW:

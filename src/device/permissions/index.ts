@@ -1,0 +1,46 @@
+/**
+ * Simulated permissions, used on web, under Jest and in the end-to-end runs: nothing is asked; the
+ * answers are scripted (`setSimulatedPermissions`) and grant everything until told otherwise.
+ */
+import { log } from '../../log';
+import type { PermissionsFacility } from './types';
+
+/** true: granted; false: refused; 'error': asking fails (logged, reads as refused). */
+export type SimulatedAnswer = boolean | 'error';
+export type PermissionGroup = 'swipeReader' | 'cardReader';
+
+const DEFAULTS: Record<PermissionGroup, SimulatedAnswer> = { swipeReader: true, cardReader: true };
+let answers: Record<PermissionGroup, SimulatedAnswer> = { ...DEFAULTS };
+const asked: PermissionGroup[] = [];
+
+async function answer(group: PermissionGroup): Promise<boolean> {
+  asked.push(group);
+  const scripted = answers[group];
+  if (scripted === 'error') {
+    log.error(`[permissions] asking for the ${group} permissions failed: simulated failure`);
+    return false;
+  }
+  return scripted;
+}
+
+export const permissions = {
+  requestSwipeReaderPermissions: () => answer('swipeReader'),
+  requestCardReaderPermissions: () => answer('cardReader'),
+} satisfies PermissionsFacility;
+
+/** Scripts the next answers, e.g. `setSimulatedPermissions({ swipeReader: false })`. */
+export function setSimulatedPermissions(next: Partial<Record<PermissionGroup, SimulatedAnswer>>): void {
+  answers = { ...answers, ...next };
+}
+
+/** Which groups were asked for since the last reset, oldest first. */
+export function simulatedPermissionRequests(): PermissionGroup[] {
+  return [...asked];
+}
+
+export function resetSimulatedPermissions(): void {
+  answers = { ...DEFAULTS };
+  asked.length = 0;
+}
+
+export type { PermissionsFacility } from './types';

@@ -1,0 +1,45 @@
+import { log } from '../log';
+import * as T from './actionTypes';
+import { createAppStore } from './index';
+
+const TOKEN = 'ZGVtbzpzM2NyZXQ=';
+
+describe('the action log', () => {
+  beforeEach(() => log.clearRecorded());
+
+  it('logs every action with the tree before and after it', () => {
+    const store = createAppStore();
+    store.dispatch({ type: T.EVENTS_FETCH_SPINNER });
+    const text = log.recordedText();
+    expect(text).toMatch(/action events_fetch_spinner/);
+    expect(text).toMatch(/"prev":\{"auth"/);
+    expect(text).toMatch(/"next":\{"auth"/);
+  });
+
+  it('never prints the token, whatever carries it', () => {
+    const store = createAppStore();
+    store.dispatch({ type: T.SET_AUTH_TOKEN, payload: TOKEN, username: 'demo' });
+    store.dispatch({ type: T.EVENTS_FETCH_SPINNER });
+    store.dispatch({
+      type: T.LOGIN_USER_SUCCESS,
+      payload: { event_data: { ok: true }, currentVenue: 7 },
+      hash: TOKEN,
+      currentVenue: 7,
+    });
+    store.dispatch({ type: T.LOGOUT_USER });
+    const text = log.recordedText();
+    expect(text).not.toContain(TOKEN);
+    expect(text).toContain('[masked]');
+    expect(store.getState().auth.hash).toBe('');
+  });
+
+  it('runs operations with dispatch and get-state and logs only their actions', async () => {
+    const store = createAppStore();
+    await store.dispatch(async (dispatch, getState) => {
+      expect(getState().app.loading).toBe(true);
+      dispatch({ type: T.APP_START_SUCCESS });
+    });
+    expect(store.getState().app.loading).toBe(false);
+    expect(log.recordedText().match(/action /g)).toHaveLength(1);
+  });
+});

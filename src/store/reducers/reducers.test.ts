@@ -1,0 +1,258 @@
+import * as T from '../actionTypes';
+import type { Action } from '../actions';
+import { rootReducer, type RootState } from './index';
+
+function deepFreeze<V>(value: V): V {
+  if (value && typeof value === 'object') {
+    Object.values(value).forEach(deepFreeze);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+const init = (): RootState => rootReducer(undefined, { type: '@@init-test' });
+
+/** A tree with something in every field, so that kept fields are visible. */
+function busyTree(): RootState {
+  return deepFreeze({
+    auth: {
+      event_data: { event_data: { id: 1 }, currentVenue: 7 },
+      error: 'x',
+      loading: true,
+      hash: 'tok',
+      username: 'anna',
+      currentVenue: 7,
+    },
+    events: { events: [{ id: 1, name: 'E' }], loading: true, error: { message: 'old' } },
+    performances: {
+      performances_for_selling: [{ id: 2, name: 'S', time: 't' }],
+      performances: [{ id: 3, name: 'P', time: 't' }],
+      loading: true,
+      error: { message: 'old' },
+    },
+    barcode: {
+      scanning: true,
+      error: { message: 'e' },
+      barcode: { note: 'n' },
+      idle: false,
+      previousCode: 'A',
+      scanningAll: true,
+      allScanButtonVisible: false,
+    },
+    app: { loading: true },
+    lookups: { lookups: [{ id: 9 }], loading: true, search: true, error: { message: 'lookup' } },
+    newOrder: { shouldRefresh: true, newOrder: { tickets: [] }, loading: true, error: { message: 'n' } },
+    orderPurchase: {
+      orderPurchase: { id: 1 },
+      loading: true,
+      error: { message: 'p' },
+      alertTitle: 't',
+      alertBody: 'b',
+      alertRetry: 'r',
+    },
+    orderCheckout: { fullspinner: false },
+  } as RootState);
+}
+
+const failure = { message: 'boom' };
+
+// kind, action, slice it touches, the fields it must end with (every other field of the slice is kept)
+const cases: [Action, keyof RootState, Record<string, unknown>][] = [
+  [{ type: T.APP_START_SUCCESS }, 'app', { loading: false }],
+  [{ type: T.APP_START_FAILURE }, 'app', { loading: false }],
+  [{ type: T.SET_AUTH_TOKEN, payload: 'new', username: 'bo' }, 'auth', { hash: 'new', username: 'bo' }],
+  [{ type: T.LOGIN_USER_SPINNER }, 'auth', { loading: true, error: '' }],
+  [
+    {
+      type: T.LOGIN_USER_SUCCESS,
+      payload: { event_data: 'b', currentVenue: 3 },
+      hash: 'h2',
+      currentVenue: 3,
+    },
+    'auth',
+    {
+      event_data: { event_data: 'b', currentVenue: 3 },
+      error: '',
+      loading: false,
+      hash: 'h2',
+      currentVenue: 3,
+      username: 'anna',
+    },
+  ],
+  [{ type: T.LOGIN_USER_FAIL }, 'auth', { error: 'Authentication Failed', loading: false, hash: '' }],
+  [{ type: T.LOGOUT_USER }, 'auth', { hash: '' }],
+  [
+    { type: T.EVENTS_FETCH_SPINNER },
+    'events',
+    { loading: true, error: null, events: [{ id: 1, name: 'E' }] },
+  ],
+  [{ type: T.EVENTS_FETCH_SUCCESS, payload: [] }, 'events', { events: [], loading: false, error: null }],
+  [{ type: T.EVENTS_FETCH_FAIL, payload: failure }, 'events', { error: failure, loading: false }],
+  [{ type: T.PERFORMANCES_FETCH_SPINNER }, 'performances', { loading: true, error: null }],
+  [
+    { type: T.PERFORMANCES_FETCH_SUCCESS, payload: [] },
+    'performances',
+    { performances: [], loading: false, error: null },
+  ],
+  [
+    { type: T.PERFORMANCES_ALL_FETCH_SUCCESS, payload: [] },
+    'performances',
+    { performances: [], loading: false, error: null },
+  ],
+  [
+    { type: T.PERFORMANCES_FETCH_SUCCESS_FOR_SELLING, payload: [] },
+    'performances',
+    {
+      performances_for_selling: [],
+      performances: [{ id: 3, name: 'P', time: 't' }],
+      loading: false,
+      error: null,
+    },
+  ],
+  [{ type: T.PERFORMANCES_FETCH_FAIL, payload: failure }, 'performances', { error: failure, loading: false }],
+  [
+    { type: T.SCAN_BARCODE, previousCode: 'B' },
+    'barcode',
+    { scanning: true, error: null, previousCode: 'B', idle: false },
+  ],
+  [
+    { type: T.SCAN_BARCODE_SUCCESS, payload: { note: 'x' } },
+    'barcode',
+    { scanning: false, error: null, barcode: { note: 'x' }, idle: false, previousCode: 'A' },
+  ],
+  [
+    { type: T.BARCODE_INVALID_TICKET, payload: { error_message: 'no' } },
+    'barcode',
+    { scanning: false, error: { error_message: 'no' }, barcode: '', idle: false },
+  ],
+  [
+    { type: T.BARCODE_PREVIOUSLY_SCANNED, payload: { message: 'again' } },
+    'barcode',
+    { scanning: false, error: { message: 'again' }, barcode: '', idle: false },
+  ],
+  [{ type: T.BARCODE_ERROR, payload: failure }, 'barcode', { error: failure, barcode: '', scanning: false }],
+  [
+    { type: T.SCAN_IDLE },
+    'barcode',
+    { scanning: false, error: null, barcode: '', idle: true, previousCode: '', scanningAll: true },
+  ],
+  [{ type: T.SCAN_ALL_LOADING }, 'barcode', { scanningAll: true, allScanButtonVisible: true }],
+  [{ type: T.SCAN_ALL_SUCCESS, payload: {} }, 'barcode', { scanningAll: false, allScanButtonVisible: false }],
+  [
+    { type: T.SCAN_ALL_ERROR, payload: failure },
+    'barcode',
+    { scanningAll: false, allScanButtonVisible: true },
+  ],
+  [{ type: T.BARCODE_LOOKUP }, 'lookups', { loading: true, search: true, lookups: [{ id: 9 }] }],
+  [
+    { type: T.BARCODE_LOOKUP_SUCCESS, payload: [] },
+    'lookups',
+    { lookups: [], loading: false, search: true, error: { message: 'lookup' } },
+  ],
+  [
+    { type: T.BARCODE_LOOKUP_FAILURE, payload: failure },
+    'lookups',
+    { error: failure, loading: false, search: false, lookups: [{ id: 9 }] },
+  ],
+  [{ type: T.BARCODE_LOOKUP_CLEAN }, 'lookups', { error: null, loading: false, search: false, lookups: [] }],
+  [
+    { type: T.RESET_ORDER_NEW, payload: true },
+    'newOrder',
+    { shouldRefresh: true, loading: false, error: null, newOrder: { tickets: [] } },
+  ],
+  [{ type: T.ORDER_NEW_FETCH_SPINNER }, 'newOrder', { shouldRefresh: false, loading: true, error: null }],
+  [
+    { type: T.ORDER_NEW_FETCH_SUCCESS, payload: { a: 1 } },
+    'newOrder',
+    { shouldRefresh: false, loading: false, error: null, newOrder: { a: 1 } },
+  ],
+  [
+    { type: T.ORDER_NEW_FETCH_FAIL, payload: failure },
+    'newOrder',
+    { shouldRefresh: false, loading: false, error: failure },
+  ],
+  [{ type: T.ORDER_NEW_FETCH_FAIL }, 'newOrder', { shouldRefresh: false, loading: false, error: null }],
+  [{ type: T.ORDER_PURCHASE_SPINNER }, 'orderPurchase', { loading: true, error: null, alertTitle: 't' }],
+  [
+    { type: T.ORDER_PURCHASE_SUCCESS, payload: { ok: 1 } },
+    'orderPurchase',
+    { orderPurchase: { ok: 1 }, loading: false, error: null, alertBody: 'b' },
+  ],
+  [
+    { type: T.ORDER_PURCHASE_FAIL, payload: failure },
+    'orderPurchase',
+    { error: failure, loading: false, orderPurchase: { id: 1 } },
+  ],
+  [
+    { type: T.ORDER_PURCHASE_UNIMAG, alertTitle: '', alertBody: '', alertRetry: '' },
+    'orderPurchase',
+    { alertTitle: '', alertBody: '', alertRetry: '' },
+  ],
+  [{ type: T.REMOVE_FEE_SPINNER_SHOW }, 'orderCheckout', { fullspinner: true }],
+  [{ type: T.REMOVE_FEE_SPINNER_HIDE }, 'orderCheckout', { fullspinner: false }],
+];
+
+describe('update rules', () => {
+  it.each(cases)('%o changes only its own slice, by copy', (action, slice, expected) => {
+    const prev = busyTree();
+    const next = rootReducer(prev, action);
+    expect(next).not.toBe(prev);
+    expect(next[slice]).not.toBe(prev[slice]);
+    expect(next[slice]).toEqual({ ...prev[slice], ...expected });
+    for (const other of Object.keys(prev) as (keyof RootState)[]) {
+      if (other !== slice) expect(next[other]).toBe(prev[other]);
+    }
+  });
+
+  it('covers every action kind but APP_START', () => {
+    const covered = new Set(cases.map(([a]) => a.type));
+    const all = Object.values(T).filter((v) => v !== T.APP_START);
+    expect(all.filter((v) => !covered.has(v as Action['type']))).toEqual([]);
+  });
+
+  it.each([[{ type: 'someone_else' }], [{ type: T.APP_START }]])(
+    '%o returns the same tree record for record',
+    (action) => {
+      const prev = busyTree();
+      expect(rootReducer(prev, action)).toBe(prev);
+    },
+  );
+
+  it('gives every kind a value of its own', () => {
+    const values = Object.values(T);
+    expect(new Set(values).size).toBe(values.length);
+  });
+
+  it('starts from the initial values in the order of the tree', () => {
+    const tree = init();
+    expect(Object.keys(tree)).toEqual([
+      'auth',
+      'events',
+      'performances',
+      'barcode',
+      'app',
+      'lookups',
+      'newOrder',
+      'orderPurchase',
+      'orderCheckout',
+    ]);
+    expect(tree.auth).toEqual({ event_data: null, error: '', loading: false, hash: '' });
+    expect(tree.app.loading).toBe(true);
+    expect(tree.barcode).toMatchObject({ idle: true, allScanButtonVisible: true, barcode: '' });
+    expect(tree.newOrder).toMatchObject({ loading: true, newOrder: [] });
+  });
+
+  it('SET_AUTH_TOKEN without a payload leaves the token absent; LOGOUT_USER then makes it empty', () => {
+    const afterSet = rootReducer(busyTree(), { type: T.SET_AUTH_TOKEN, username: 'anna' });
+    expect('hash' in afterSet.auth).toBe(false);
+    expect(rootReducer(afterSet, { type: T.LOGOUT_USER }).auth.hash).toBe('');
+  });
+
+  it('a lookup failure stays through later lookups until cleaned', () => {
+    let tree = rootReducer(init(), { type: T.BARCODE_LOOKUP_FAILURE, payload: failure });
+    tree = rootReducer(tree, { type: T.BARCODE_LOOKUP });
+    tree = rootReducer(tree, { type: T.BARCODE_LOOKUP_SUCCESS, payload: [{ id: 1 }] });
+    expect(tree.lookups.error).toBe(failure);
+    expect(rootReducer(tree, { type: T.BARCODE_LOOKUP_CLEAN }).lookups.error).toBeNull();
+  });
+});
