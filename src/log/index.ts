@@ -7,7 +7,6 @@ export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, args: unknown[]) => void;
 
 const consoleSink: LogSink = (level, args) => {
-  // eslint-disable-next-line no-console
   (level === 'debug' ? console.log : console[level])(...args);
 };
 
