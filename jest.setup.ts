@@ -3,8 +3,15 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('expo-audio', () => ({
-  createAudioPlayer: () => ({ play: () => undefined, seekTo: () => Promise.resolve(), remove: () => undefined }),
+  createAudioPlayer: () => ({
+    play: () => undefined,
+    seekTo: () => Promise.resolve(),
+    remove: () => undefined,
+  }),
   setAudioModeAsync: () => Promise.resolve(),
 }));

@@ -43,7 +43,12 @@ export function formatDateUtil(time: string | null | undefined): string {
   // The written wall clock, held as a UTC instant so that no zone (the phone's or any other) shifts it.
   const wallClock = dayjs.utc(Date.UTC(year, month - 1, day, hour, minute, Number(second)));
   // Date.UTC rolls impossible days over (Feb 30th becomes Mar 2nd): refuse those.
-  if (!wallClock.isValid() || wallClock.year() !== year || wallClock.month() !== month - 1 || wallClock.date() !== day) {
+  if (
+    !wallClock.isValid() ||
+    wallClock.year() !== year ||
+    wallClock.month() !== month - 1 ||
+    wallClock.date() !== day
+  ) {
     return time;
   }
   return wallClock.format(DATE_DISPLAY_FORMAT);

@@ -23,7 +23,7 @@ export type CustomButtonProps = {
 /** A full-width push button, 48 high, blue when enabled and grey when disabled; pressing does not dim it. */
 export function CustomButton({ onPress, title, padding = 0, disabled = false, testID }: CustomButtonProps) {
   return (
-    <View style={{ paddingLeft: padding, paddingRight: padding }}>
+    <View style={{ alignSelf: 'stretch', paddingLeft: padding, paddingRight: padding }}>
       <Pressable
         testID={testID}
         accessibilityRole="button"

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import type { SoundName } from './types';
 
 /** The packed sound files, as the bundler's asset references. */

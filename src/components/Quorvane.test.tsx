@@ -1,0 +1,44 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { AlertHost } from '../device/alerts';
+import { set } from '../storage';
+import { resetSimulatedSecrets } from '../storage/secretStore';
+import { createAppStore } from '../store';
+import Quorvane from './Quorvane';
+
+function renderApp() {
+  const store = createAppStore();
+  render(
+    <Provider store={store}>
+      <Quorvane />
+      <AlertHost />
+    </Provider>,
+  );
+  return store;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetSimulatedSecrets();
+});
+
+describe('Quorvane', () => {
+  it('shows only the busy indicator until start-up ends, then the login scene', async () => {
+    const store = renderApp();
+    expect(screen.getByTestId('app-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('scene-login')).toBeNull();
+    expect(await screen.findByTestId('scene-login')).toBeTruthy();
+    expect(screen.queryByTestId('app-spinner')).toBeNull();
+    expect(store.getState().app.loading).toBe(false);
+  });
+
+  it('opens on the tabs when a token is held', async () => {
+    await set('hash', 'ZGVtbzpkZW1v');
+    const store = renderApp();
+    await screen.findByTestId('scene-eventList');
+    expect(screen.queryByTestId('scene-login')).toBeNull();
+    expect(store.getState().auth.hash).toBe('ZGVtbzpkZW1v');
+  });
+});
