@@ -1,0 +1,200 @@
+/**
+ * What browser journeys are made of: the Journey contract that e2e/run.ts runs, the sandbox's test
+ * control as seen from a journey, sign-in, and a few expectations that wait the way a person would.
+ *
+ * A journey file (e2e/journeys/<name>.journey.ts) exports `default [ { name, run }, ... ] satisfies Journey[]`.
+ * Each journey gets a fresh browser context (no stored sign-in) and a freshly reset sandbox.
+ */
+import { isDeepStrictEqual, inspect } from 'node:util';
+
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import type { Fault, JournalEntry, SeededTicket } from '../sandbox/testControl';
+
+export type { Fault, FaultKind, JournalEntry, SeededTicket } from '../sandbox/testControl';
+
+export interface Journey {
+  name: string;
+  /**
+   * The absolute path of a .y4m clip (header "C420"). When set, the browser for this journey is
+   * launched with a fake camera that plays the clip, and the context is granted the camera.
+   */
+  fakeVideo?: () => Promise<string>;
+  run(ctx: JourneyContext): Promise<void>;
+}
+
+export interface JourneyContext {
+  page: Page;
+  context: BrowserContext;
+  /** The sandbox's origin, e.g. "http://127.0.0.1:41234"; the context's baseURL, so page.goto('/') works. */
+  baseURL: string;
+  sandbox: SandboxControl;
+}
+
+export interface SandboxControl {
+  /** A fresh seed; the journal and faults are emptied too. */
+  reset(): Promise<void>;
+  /** API requests received so far, oldest first (secrets masked). */
+  journal(): Promise<JournalEntry[]>;
+  clearJournal(): Promise<void>;
+  /** Injects a fault for a request path (see Fault); faults add up and apply in order. */
+  fault(f: Fault): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Every ticket with a code: performance, holder, whether it is checked in. */
+  tickets(): Promise<SeededTicket[]>;
+}
+
+/** Test control of a sandbox started in test mode, over HTTP. */
+export function sandboxControl(baseURL: string): SandboxControl {
+  const request = async (method: string, path: string, body?: unknown): Promise<unknown> => {
+    const res = await fetch(new URL(`/__test__/${path}`, baseURL), {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`sandbox ${method} /__test__/${path} answered ${res.status}: ${text}`);
+    return text === '' ? undefined : JSON.parse(text);
+  };
+  return {
+    reset: async () => void (await request('POST', 'reset')),
+    journal: async () => (await request('GET', 'journal')) as JournalEntry[],
+    clearJournal: async () => void (await request('DELETE', 'journal')),
+    fault: async (f) => void (await request('POST', 'fault', f)),
+    clearFaults: async () => void (await request('DELETE', 'fault')),
+    tickets: async () => (await request('GET', 'tickets')) as SeededTicket[],
+  };
+}
+
+/** Signs in through the login screen and waits for the Scan tab. */
+export async function signIn(page: Page, user = 'demo', password = 'demo'): Promise<void> {
+  await page.getByTestId('login-username').fill(user);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('tab-scan').waitFor({ state: 'visible' });
+}
+
+/** A failed expectation; its message is what the runner prints. */
+export class ExpectationError extends Error {
+  override name = 'ExpectationError';
+}
+
+export interface WaitOptions {
+  /** Milliseconds; 10 000 unless given. */
+  timeout?: number;
+}
+
+const DEFAULT_TIMEOUT = 10_000;
+
+const target = (page: Page, testIdOrLocator: string | Locator): Locator =>
+  typeof testIdOrLocator === 'string' ? page.getByTestId(testIdOrLocator).first() : testIdOrLocator;
+
+const describeTarget = (t: string | Locator) => (typeof t === 'string' ? `testID "${t}"` : String(t));
+
+export async function expectVisible(
+  page: Page,
+  testIdOrLocator: string | Locator,
+  options: WaitOptions = {},
+) {
+  try {
+    await target(page, testIdOrLocator).waitFor({
+      state: 'visible',
+      timeout: options.timeout ?? DEFAULT_TIMEOUT,
+    });
+  } catch {
+    throw new ExpectationError(`expected ${describeTarget(testIdOrLocator)} to be visible`);
+  }
+}
+
+export async function expectHidden(page: Page, testIdOrLocator: string | Locator, options: WaitOptions = {}) {
+  try {
+    await target(page, testIdOrLocator).waitFor({
+      state: 'hidden',
+      timeout: options.timeout ?? DEFAULT_TIMEOUT,
+    });
+  } catch {
+    throw new ExpectationError(`expected ${describeTarget(testIdOrLocator)} to be hidden`);
+  }
+}
+
+/** Waits until the element's text contains `expected` (a text) or matches it (a pattern). */
+export async function expectText(
+  page: Page,
+  testIdOrLocator: string | Locator,
+  expected: string | RegExp,
+  options: WaitOptions = {},
+) {
+  const locator = target(page, testIdOrLocator);
+  let last = '';
+  await waitFor(
+    async () => {
+      last = (await locator.innerText({ timeout: 1000 }).catch(() => '')) ?? '';
+      return typeof expected === 'string' ? last.includes(expected) : expected.test(last);
+    },
+    {
+      ...options,
+      message: () =>
+        `expected ${describeTarget(testIdOrLocator)} to show ${expected}, it shows ${JSON.stringify(last)}`,
+    },
+  );
+}
+
+export function expectEqual<T>(actual: T, expected: T, what = 'value'): void {
+  if (!isDeepStrictEqual(actual, expected))
+    throw new ExpectationError(
+      `expected ${what} to be ${inspect(expected, { depth: 5 })}, got ${inspect(actual, { depth: 5 })}`,
+    );
+}
+
+export function expectTrue(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new ExpectationError(message);
+}
+
+/** Polls `check` until it returns true (or a value other than false/undefined/null), and returns that. */
+export async function waitFor<T>(
+  check: () => Promise<T | false | undefined | null>,
+  options: WaitOptions & { interval?: number; message?: string | (() => string) } = {},
+): Promise<T> {
+  const deadline = Date.now() + (options.timeout ?? DEFAULT_TIMEOUT);
+  for (;;) {
+    const value = await check();
+    if (value !== false && value !== undefined && value !== null) return value;
+    if (Date.now() > deadline) {
+      const message = typeof options.message === 'function' ? options.message() : options.message;
+      throw new ExpectationError(message ?? 'the condition was not met in time');
+    }
+    await new Promise((resolve) => setTimeout(resolve, options.interval ?? 100));
+  }
+}
+
+/** Waits until the journal holds requests for which `match` is true, and returns them. */
+export async function waitForRequests(
+  sandbox: SandboxControl,
+  match: (entry: JournalEntry) => boolean,
+  options: WaitOptions & { count?: number } = {},
+): Promise<JournalEntry[]> {
+  const count = options.count ?? 1;
+  let seen: JournalEntry[] = [];
+  return waitFor(
+    async () => {
+      seen = (await sandbox.journal()).filter(match);
+      return seen.length >= count ? seen : false;
+    },
+    {
+      ...options,
+      message: () => `expected ${count} matching request(s) in the journal, found ${seen.length}`,
+    },
+  );
+}
+
+/** A tonight's ticket of the seed that is not checked in yet (optionally of one performance). */
+export async function unscannedTicketTonight(
+  sandbox: SandboxControl,
+  performanceId?: number,
+): Promise<SeededTicket> {
+  const ticket = (await sandbox.tickets()).find(
+    (t) => t.tonight && !t.scanned && (performanceId === undefined || t.performance_id === performanceId),
+  );
+  expectTrue(ticket, 'the seed has no unscanned ticket tonight');
+  return ticket;
+}

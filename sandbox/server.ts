@@ -1,0 +1,396 @@
+/**
+ * The sandbox of the hosted ticketing server: the JSON API the app talks to, its business rules
+ * kept in SQLite, the web app and the tickets page, and (in test mode only) the test control routes
+ * under "/__test__/".
+ */
+import crypto from 'node:crypto';
+import path from 'node:path';
+
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { Authenticator, type User } from './auth';
+import { listEvents, listPerformances, scannablePerformances, type Ctx } from './catalog';
+import { getMeta, openDatabase, type Db } from './db';
+import {
+  HttpError,
+  badRequest,
+  notFound,
+  optionalRecordBody,
+  parseWholeNumber,
+  readId,
+  readText,
+  recordBody,
+} from './errors';
+import { createOrder, newOrder, purchase, removeFee } from './sales';
+import { checkIn, checkOut, listTickets, lookUp, readCodes } from './scanning';
+import { VENUE_ID, seedDatabase } from './seed';
+import { Faults, Journal, maskHeaders, maskSecrets, readFault, type JournalEntry } from './testControl';
+import { localDate, parseUtcOffset } from './time';
+import { registerWebApp, sendIndex, ticketsPage, wantsHtml } from './web';
+
+export const DEFAULT_DEMO_PASSWORD = 'demo';
+export const DEFAULT_DOOR_PASSWORD = 'door';
+export const DEFAULT_UTC_OFFSET = '-05:00';
+export const SESSION_COOKIE = '_quorvane_session';
+
+export interface SandboxOptions {
+  /** SQLite file, or ":memory:" (the default) for a private database. */
+  database?: string;
+  /** Serves the "/__test__/" routes. */
+  testMode?: boolean;
+  /** The exported web app; defaults to dist/ of the repository; null serves none. */
+  distDir?: string | null;
+  demoPassword?: string;
+  doorPassword?: string;
+  /** The venue's UTC offset, like "-05:00". */
+  utcOffset?: string;
+  /** Seeds afresh even when the database already holds today's seed. */
+  reseed?: boolean;
+  /** The clock (milliseconds since the epoch), for tests. */
+  now?: () => number;
+  /** Receives one line per request answered (method, path, status, time); secrets never reach it. */
+  log?: (line: string) => void;
+}
+
+export interface SandboxHandle {
+  readonly db: Db;
+  readonly testMode: boolean;
+  /** Rebuilds the seed relative to today and forgets journal, faults and sign-ins. */
+  reset(): void;
+  /** The date ("YYYY-MM-DD", venue time) the current seed was built for. */
+  seedDate(): string;
+}
+
+export type SandboxServer = FastifyInstance & { sandbox: SandboxHandle };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sandboxUser?: User;
+    journalEntry?: JournalEntry;
+  }
+}
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+/** Parses JSON bodies; an empty body reads as no body, anything unreadable is a 400. */
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest('The request body is not valid JSON.');
+  }
+}
+
+function sleep(ms: number) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+const isLoopbackOrigin = (origin: string) =>
+  /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/.test(origin);
+
+export function buildServer(options: SandboxOptions = {}): SandboxServer {
+  const now = options.now ?? Date.now;
+  const offsetMinutes = parseUtcOffset(options.utcOffset ?? DEFAULT_UTC_OFFSET);
+  const testMode = options.testMode ?? false;
+  const distDir = options.distDir === undefined ? path.join(REPO_ROOT, 'dist') : options.distDir;
+  const db = openDatabase(options.database ?? ':memory:');
+  const ctx: Ctx = { db, now };
+  const auth = new Authenticator(db);
+  const journal = new Journal();
+  const faults = new Faults();
+
+  const seed = () => {
+    seedDatabase(db, {
+      now: now(),
+      offsetMinutes,
+      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      doorPassword: options.doorPassword ?? DEFAULT_DOOR_PASSWORD,
+    });
+    auth.forget();
+  };
+  const seedIsCurrent =
+    getMeta(db, 'seed_date') === localDate(now(), offsetMinutes) &&
+    getMeta(db, 'utc_offset_minutes') === String(offsetMinutes);
+  // A new database, a new day or a new venue offset: seed afresh, so there is always a show tonight.
+  if (options.reseed || !seedIsCurrent) seed();
+  else auth.forget();
+
+  const handle: SandboxHandle = {
+    db,
+    testMode,
+    reset() {
+      seed();
+      journal.clear();
+      faults.clear();
+    },
+    seedDate: () => getMeta(db, 'seed_date') ?? '',
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, return503OnClosing: false });
+  app.decorate('sandbox', handle);
+  app.addHook('onClose', async () => db.close());
+
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJson(String(body)));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+
+  app.register(fastifyCookie);
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ status: 'error', message: error.message, ...error.extra });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.code(status).send({ status: 'error', message: (error as Error).message });
+    }
+    options.log?.(
+      `error ${request.method} ${request.url.split('?')[0]}: ${(error as Error)?.stack ?? error}`,
+    );
+    return reply.code(500).send({ status: 'error', message: 'Internal server error' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (wantsHtml(request) && sendIndex(reply, distDir)) return reply;
+    return reply.code(404).send({ status: 'error', message: 'Not found' });
+  });
+
+  // A developer running the web app from its own dev server on this machine may call the sandbox
+  // from another local port; other origins get no CORS headers.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !isLoopbackOrigin(origin)) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('access-control-allow-credentials', 'true');
+    reply.header('vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
+      reply.header('access-control-allow-headers', 'Authorization, Accept, Content-Type');
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+
+  if (options.log) {
+    const log = options.log;
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = reply.elapsedTime.toFixed(0);
+      const who = request.sandboxUser ? ` (${request.sandboxUser.login})` : '';
+      log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms}ms${who}`);
+    });
+  }
+
+  if (testMode) {
+    // The journal holds what the app asked of the API, unknown paths included, but not the web
+    // app's own files nor the test control routes.
+    app.addHook('onRequest', async (request) => {
+      const [pathPart, ...query] = request.url.split('?');
+      const isStatic = (request.method === 'GET' || request.method === 'HEAD') && !pathPart.endsWith('.json');
+      if (isStatic || pathPart.startsWith('/__test__/') || request.method === 'OPTIONS') return;
+      request.journalEntry = journal.open({
+        at: new Date(now()).toISOString(),
+        method: request.method,
+        path: pathPart,
+        query: query.join('?'),
+        headers: maskHeaders(request.headers),
+        user: '',
+      });
+    });
+    app.addHook('preValidation', async (request) => {
+      if (request.journalEntry)
+        request.journalEntry.body = request.body === undefined ? null : maskSecrets(request.body);
+    });
+    app.addHook('onResponse', async (request, reply) => {
+      if (request.journalEntry && request.journalEntry.fault !== 'drop')
+        request.journalEntry.status = reply.statusCode;
+    });
+  }
+
+  registerWebApp(app, distDir);
+
+  const requireUser = (request: FastifyRequest, reply: FastifyReply): User => {
+    const user = auth.fromAuthorization(request.headers.authorization);
+    if (!user) {
+      // Browsers show their own sign-in box for pages; the app asks for JSON and gets none.
+      if (!String(request.headers.accept ?? '').includes('application/json'))
+        reply.header('www-authenticate', 'Basic realm="Quorvane sandbox", charset="UTF-8"');
+      throw new HttpError(401, 'Invalid user name or password.');
+    }
+    return user;
+  };
+
+  app.get('/tickets', async (request, reply) => {
+    const user = requireUser(request, reply);
+    return reply.type('text/html; charset=utf-8').send(await ticketsPage(listTickets(ctx, user.venue_id)));
+  });
+
+  app.register(async (api) => {
+    api.addHook('onRequest', async (request, reply) => {
+      request.sandboxUser = requireUser(request, reply);
+      if (request.journalEntry) request.journalEntry.user = request.sandboxUser.login;
+    });
+    api.addHook('preValidation', async (request, reply) => {
+      const entry = request.journalEntry;
+      if (!entry) return;
+      const fault = faults.take(entry.path);
+      if (!fault) return;
+      entry.fault = fault.kind;
+      switch (fault.kind) {
+        case 'delay':
+          await sleep(fault.ms ?? 1000);
+          return;
+        case '500':
+          return reply.code(500).send({ status: 'error', message: 'Internal Server Error (injected)' });
+        case 'html':
+          return reply
+            .code(fault.status ?? 200)
+            .type('text/html; charset=utf-8')
+            .send('<!DOCTYPE html><html><body><h1>We are sorry, something went wrong.</h1></body></html>');
+        case 'drop':
+          reply.hijack();
+          request.raw.socket?.destroy();
+          return;
+      }
+    });
+    const user = (request: FastifyRequest) => request.sandboxUser!;
+
+    api.post('/session.json', async (request, reply) => {
+      const body = recordBody(request.body);
+      const login = readText(body.login, '"login"', 128);
+      const password = readText(body.password, '"password"', 1024);
+      const signedIn = auth.checkPassword(login, password);
+      if (!signedIn || signedIn.id !== user(request).id)
+        throw new HttpError(401, 'Invalid user name or password.');
+      const token = auth.openSession(signedIn, now());
+      reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax' });
+      return {
+        id: signedIn.id,
+        login: signedIn.login,
+        first_name: signedIn.first_name,
+        last_name: signedIn.last_name,
+        email: signedIn.email,
+        current_user_venue_id: signedIn.venue_id,
+        can_remove_fees: signedIn.can_waive_fees === 1,
+      };
+    });
+
+    api.get('/barcode/selected_performances.json', async (request) => {
+      const query = request.query as Record<string, unknown>;
+      if (query.current_user_venue_id !== undefined) return { current_user_venue_id: user(request).venue_id };
+      return scannablePerformances(ctx, user(request).venue_id);
+    });
+
+    api.get('/barcode/events.json', async (request) => listEvents(ctx, user(request).venue_id));
+
+    api.get('/barcode/performances/:id.json', async (request) => {
+      const id = parseWholeNumber((request.params as { id: string }).id);
+      if (id === undefined) throw notFound('Event not found');
+      return listPerformances(ctx, user(request).venue_id, id);
+    });
+
+    const scanBody = (request: FastifyRequest) => {
+      const body = recordBody(request.body);
+      const codes = readCodes(body.bar);
+      const lookup = body.order_lookup;
+      if (lookup !== undefined && typeof lookup !== 'boolean')
+        throw badRequest('"order_lookup" must be true or false.');
+      return { body, codes, lookup: lookup === true };
+    };
+    const scanOrLookUp = (request: FastifyRequest, performanceIds: number[]) => {
+      const { codes, lookup } = scanBody(request);
+      if (lookup) {
+        if (Array.isArray(codes)) throw badRequest('An order lookup takes one search text.');
+        return lookUp(ctx, user(request), performanceIds, codes);
+      }
+      return checkIn(ctx, user(request), performanceIds, codes);
+    };
+
+    api.post('/barcode/reader.json', async (request) => {
+      const body = recordBody(request.body);
+      return scanOrLookUp(request, [readId(body.performance_id, '"performance_id"')]);
+    });
+
+    api.post('/barcode/read_all/:venue.json', async (request) => {
+      const venue = parseWholeNumber((request.params as { venue: string }).venue);
+      if (venue !== user(request).venue_id) throw notFound('Venue not found');
+      const body = recordBody(request.body);
+      const ids = body.iOS_session;
+      if (!Array.isArray(ids) || ids.length === 0 || ids.length > 100)
+        throw badRequest('"iOS_session" must be a list of performance ids.');
+      return scanOrLookUp(
+        request,
+        ids.map((id) => readId(id, '"iOS_session"')),
+      );
+    });
+
+    api.post('/barcode/reset_with_code.json', async (request) => {
+      const body = recordBody(request.body);
+      return checkOut(ctx, user(request), readText(body.barcode, '"barcode"', 4096));
+    });
+
+    api.post('/orders/new.json', async (request) => {
+      const query = request.query as Record<string, unknown>;
+      return newOrder(ctx, user(request), readId(query.performance_id, '"performance_id"'));
+    });
+
+    api.post('/performances/:id/orders.json', async (request) => {
+      const id = parseWholeNumber((request.params as { id: string }).id);
+      if (id === undefined) throw notFound('Performance not found');
+      return createOrder(ctx, user(request), id, recordBody(request.body));
+    });
+
+    api.post('/orders/:id/remove_fees.json', async (request) => {
+      const id = parseWholeNumber((request.params as { id: string }).id);
+      if (user(request).can_waive_fees !== 1) throw new HttpError(401, 'You are not allowed to remove fees.');
+      if (id === undefined) throw notFound('Order not found');
+      return removeFee(ctx, user(request), id, recordBody(request.body));
+    });
+
+    api.post('/orders/purchase.json', async (request) =>
+      purchase(ctx, user(request), recordBody(request.body)),
+    );
+
+    api.post('/admin/stripe_terminals/request_token.json', async (request) => {
+      optionalRecordBody(request.body);
+      return {
+        secret: `pst_test_${crypto.randomBytes(18).toString('base64url')}`,
+        locations: ['tml_quorvane_playhouse'],
+        venue_id: user(request).venue_id,
+      };
+    });
+  });
+
+  if (testMode) {
+    app.register(async (control) => {
+      control.post('/__test__/reset', async () => {
+        handle.reset();
+        return { status: 'ok', seed_date: handle.seedDate() };
+      });
+      control.get('/__test__/journal', async () => journal.list());
+      control.delete('/__test__/journal', async () => {
+        journal.clear();
+        return { status: 'ok' };
+      });
+      control.post('/__test__/fault', async (request) => {
+        const fault = readFault(request.body);
+        if (typeof fault === 'string') throw badRequest(fault);
+        faults.add(fault);
+        return { status: 'ok' };
+      });
+      control.delete('/__test__/fault', async () => {
+        faults.clear();
+        return { status: 'ok' };
+      });
+      control.get('/__test__/tickets', async () => listTickets(ctx, VENUE_ID));
+    });
+  }
+
+  return app as unknown as SandboxServer;
+}

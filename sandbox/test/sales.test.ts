@@ -1,0 +1,411 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { MIN_PRICE_MESSAGE, ORDER_LIFETIME_MS } from '../sales';
+import { SEEDED } from '../seed';
+import { DEMO, DOOR, call, clock, makeServer } from './helpers';
+
+const P = SEEDED.performances;
+const T = SEEDED.ticketTypes;
+const time = clock();
+const app = makeServer({ now: time.now });
+before(() => app.ready());
+after(() => app.close());
+beforeEach(() => app.sandbox.reset());
+
+const newOrder = (performanceId: number) =>
+  call(app, 'POST', `/orders/new.json?performance_id=${performanceId}`);
+
+/** An order request as the app builds it: every ticket type and product of the event, "0" for none. */
+async function orderRequest(performanceId: number, chosen: Record<string, unknown>) {
+  const offer = (await newOrder(performanceId)).json;
+  const body: Record<string, unknown> = {
+    performance_id: performanceId,
+    donation: { price: '' },
+    tickets: Object.fromEntries(offer.tickets.map((t: { id: number }) => [t.id, '0'])),
+    ticket_prices: Object.fromEntries(offer.tickets.map((t: { id: number }) => [t.id, ''])),
+    products: Object.fromEntries(offer.products.map((p: { id: number }) => [p.id, '0'])),
+  };
+  for (const t of offer.tickets) body[`tickets_${t.id}`] = [];
+  for (const [key, value] of Object.entries(chosen)) {
+    if (typeof value === 'object' && value !== null && !Array.isArray(value))
+      body[key] = { ...(body[key] as object), ...value };
+    else body[key] = value;
+  }
+  return body;
+}
+
+const createOrder = async (performanceId: number, chosen: Record<string, unknown>, auth = DEMO) =>
+  call(
+    app,
+    'POST',
+    `/performances/${performanceId}/orders.json`,
+    await orderRequest(performanceId, chosen),
+    auth,
+  );
+
+const cashFor = (order_id: unknown) => ({
+  order_id,
+  payment_type: 'cash',
+  merging_customer: '',
+  email: 'pat@example.com',
+  cc: { fname: 'Pat', lname: 'Lee', number: '', cvv: '' },
+  date: { month: '', year: '' },
+});
+const pay = (body: unknown, auth = DOOR) => call(app, 'POST', '/orders/purchase.json', body, auth);
+
+describe('what can be sold', () => {
+  test('ticket types, products, shippings and the event settings', async () => {
+    const offer = (await newOrder(P.hamletTonight)).json;
+    const byName = Object.fromEntries(offer.tickets.map((t: { name: string }) => [t.name, t]));
+    assert.deepEqual(byName['Pay What You Can'], {
+      id: T.hamletPwyc,
+      name: 'Pay What You Can',
+      price: '5.00',
+      pwyc: true,
+      max_ticket_selector: 10,
+    });
+    assert.equal(byName['Early Bird'].max_ticket_selector, 0);
+    assert.deepEqual(
+      offer.products.map((p: { name: string }) => p.name),
+      ['Programme', 'Tote Bag'],
+    );
+    assert.deepEqual(offer.shippings[1].shipping, { id: 252, name: 'Mail (5-7 days)', price: '4.50' });
+    assert.equal(typeof offer.performance_tickets_available, 'number');
+    assert.equal(offer.require_names, 0);
+    assert.equal(offer.prod_only_sales, false);
+  });
+
+  test('names and products-only settings per event; the sold-out performance sells nothing', async () => {
+    const jazz = (await newOrder(P.jazzTonight)).json;
+    assert.equal(jazz.require_names, 2);
+    const improv = (await newOrder(P.improvTomorrow)).json;
+    assert.equal(improv.require_names, 1);
+    assert.equal(improv.prod_only_sales, true);
+    const soldOut = (await newOrder(P.jazzSoldOut)).json;
+    assert.equal(soldOut.performance_tickets_available, 0);
+    assert.ok(soldOut.tickets.every((t: { max_ticket_selector: number }) => t.max_ticket_selector === 0));
+  });
+
+  test('an event with a seating chart is not sold here; an unknown performance is a 404', async () => {
+    const gala = await newOrder(P.galaTonight);
+    assert.equal(gala.status, 200);
+    assert.equal(gala.json.status, 'error');
+    assert.match(gala.json.message, /seating chart/);
+    assert.equal((await newOrder(999)).status, 404);
+  });
+});
+
+describe('order creation', () => {
+  test('answers the created order with fees, tax, shipping and the money format', async () => {
+    const answer = await createOrder(P.hamletTonight, {
+      tickets: { [T.general]: '2', [T.hamletPwyc]: '1' },
+      ticket_prices: { [T.hamletPwyc]: 12.5 },
+      products: { 201: '1' },
+      shipping: 252,
+    });
+    assert.equal(answer.status, 200);
+    const o = answer.json;
+    // 2 x 25.00 + 12.50 + 5.00 programme = 67.50; fee 3 x 1.50; tax 8% of 67.50 = 5.40; mail 4.50.
+    assert.equal(o.order.amount, '81.90');
+    assert.equal(o.order.sales_tax, '5.40');
+    assert.deepEqual(
+      o.tickets.map((t: { ticket: { name: string; quantity: number; price: string } }) => [
+        t.ticket.name,
+        t.ticket.quantity,
+        t.ticket.price,
+      ]),
+      [
+        ['General Admission', 2, '25.00'],
+        ['Pay What You Can', 1, '12.50'],
+      ],
+    );
+    assert.deepEqual(o.products[0].product_item, { id: 201, quantity: 1, name: 'Programme', price: '5.00' });
+    assert.deepEqual(
+      { ...o.fees[0].order_fee, id: 0 },
+      { id: 0, name: 'Booking Fee', quantity: 3, amount: '1.50', waive_fee: false },
+    );
+    assert.deepEqual(o.shippings, [{ order_shipping: { name: 'Mail (5-7 days)', amount: '4.50' } }]);
+    assert.deepEqual(o.currency_data, { format: '%u%n', unit: '$', precision: 2 });
+    assert.equal(o.currency, 'USD');
+    assert.equal(o.terminal_compatible_gateway, 'stripe');
+  });
+
+  test('products alone where the event allows it, with optional names kept', async () => {
+    const products = await createOrder(P.improvTomorrow, { products: { 221: '2' } });
+    assert.equal(products.json.order.amount, '12.96');
+    assert.deepEqual(products.json.fees, []);
+    const named = await createOrder(P.improvTomorrow, { tickets: { 131: '1' }, tickets_131: ['Kim Ode'] });
+    assert.equal(named.json.tickets[0].ticket.customer_name, 'Kim Ode');
+  });
+
+  const refusals: { what: string; performance: number; chosen: Record<string, unknown>; message: RegExp }[] =
+    [
+      {
+        what: 'nothing chosen',
+        performance: P.hamletTonight,
+        chosen: {},
+        message: /at least one ticket or product/,
+      },
+      {
+        what: 'products alone where tickets are needed',
+        performance: P.hamletTonight,
+        chosen: { products: { 201: '1' } },
+        message: /^Please select at least one ticket\.$/,
+      },
+      {
+        what: 'a sold-out ticket type',
+        performance: P.hamletTonight,
+        chosen: { tickets: { [T.earlyBird]: '1' } },
+        message: /Early Bird is sold out/,
+      },
+      {
+        what: 'more than may be bought at once',
+        performance: P.hamletTonight,
+        chosen: { tickets: { [T.general]: '11' } },
+        message: /at most 10/,
+      },
+      {
+        what: 'a sold-out performance',
+        performance: P.jazzSoldOut,
+        chosen: { tickets: { 121: '1' }, tickets_121: ['Al Di'] },
+        message: /sold out/,
+      },
+      {
+        what: 'a pay-what-you-can amount under the minimum',
+        performance: P.hamletTonight,
+        chosen: { tickets: { [T.hamletPwyc]: '1' }, ticket_prices: { [T.hamletPwyc]: 4.99 } },
+        message: new RegExp(`^${MIN_PRICE_MESSAGE.replace('.', '\\.')}$`),
+      },
+      {
+        what: 'a pay-what-you-can amount left empty',
+        performance: P.hamletTonight,
+        chosen: { tickets: { [T.hamletPwyc]: '1' } },
+        message: /over the minimum/,
+      },
+      {
+        what: 'a missing name where names are required',
+        performance: P.jazzTonight,
+        chosen: { tickets: { 121: '2' }, tickets_121: ['Ann Bell', ''] },
+        message: /name for every ticket/,
+      },
+      {
+        what: 'a shipping option of no kind offered',
+        performance: P.hamletTonight,
+        chosen: { tickets: { [T.general]: '1' }, shipping: 999 },
+        message: /shipping/,
+      },
+    ];
+  for (const r of refusals) {
+    test(`refuses ${r.what} with the server's message`, async () => {
+      const answer = await createOrder(r.performance, r.chosen);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.json.status, 'error');
+      assert.match(answer.json.message, r.message);
+    });
+  }
+
+  test('an unpaid order holds its seats for 10 minutes, then expires', async () => {
+    const before = (await newOrder(P.jazzTonight)).json.performance_tickets_available;
+    const order = await createOrder(P.jazzTonight, {
+      tickets: { 121: '2' },
+      tickets_121: ['Ann Bell', 'Bo Chu'],
+    });
+    assert.equal((await newOrder(P.jazzTonight)).json.performance_tickets_available, before - 2);
+    time.advance(ORDER_LIFETIME_MS);
+    try {
+      assert.equal((await newOrder(P.jazzTonight)).json.performance_tickets_available, before);
+      const late = await pay(cashFor(order.json.order.id));
+      assert.equal(late.status, 422);
+      assert.match(late.json.messages.join(), /expired/);
+    } finally {
+      time.advance(-ORDER_LIFETIME_MS);
+    }
+  });
+});
+
+describe('fee removal', () => {
+  test('a user with the right gets the order recomputed without the fee', async () => {
+    const order = (await createOrder(P.hamletTonight, { tickets: { [T.general]: '2' } })).json;
+    const fee = order.fees[0].order_fee;
+    const answer = await call(
+      app,
+      'POST',
+      `/orders/${order.order.id}/remove_fees.json`,
+      { order_fee: fee.id },
+      DEMO,
+    );
+    assert.equal(answer.status, 200);
+    assert.equal(answer.json.fees[0].order_fee.waive_fee, true);
+    assert.equal(Number(order.order.amount) - Number(answer.json.order.amount), 3);
+  });
+
+  test('a user without the right gets 401; a fee of no such order is refused', async () => {
+    const order = (await createOrder(P.hamletTonight, { tickets: { [T.general]: '1' } })).json;
+    const url = `/orders/${order.order.id}/remove_fees.json`;
+    const door = await call(app, 'POST', url, { order_fee: order.fees[0].order_fee.id }, DOOR);
+    assert.equal(door.status, 401);
+    assert.equal(door.json.status, 'error');
+    const stranger = await call(app, 'POST', url, { order_fee: 99999 }, DEMO);
+    assert.equal(stranger.json.status, 'error');
+  });
+});
+
+describe('purchase', () => {
+  const TRACK = (number: string) => `%B${number}^LEE/PAT ^2312201101001100000000291000000?`;
+  const payments = [
+    { how: 'cash', params: {}, approved: true },
+    {
+      how: 'a keyed approved card',
+      params: {
+        payment_type: 'card',
+        cc: { number: '4111 1111 1111 1111', cvv: '123' },
+        date: { month: 12, year: 2030 },
+      },
+      approved: true,
+    },
+    {
+      how: 'a keyed declined card',
+      params: {
+        payment_type: 'card',
+        cc: { number: '4000000000000002', cvv: '123' },
+        date: { month: 12, year: 2030 },
+      },
+      approved: false,
+    },
+    {
+      how: 'a keyed card without funds',
+      params: {
+        payment_type: 'card',
+        cc: { number: '4222222222222222', cvv: '123' },
+        date: { month: 12, year: 2030 },
+      },
+      approved: false,
+    },
+    {
+      how: 'a number failing the Luhn check',
+      params: {
+        payment_type: 'card',
+        cc: { number: '4111111111111112', cvv: '123' },
+        date: { month: 12, year: 2030 },
+      },
+      approved: false,
+    },
+    {
+      how: 'an expired keyed card',
+      params: {
+        payment_type: 'card',
+        cc: { number: '4111111111111111', cvv: '123' },
+        date: { month: 1, year: 2020 },
+      },
+      approved: false,
+    },
+    {
+      how: 'an approved swipe',
+      params: { payment_type: 'card', cc_swipe_string: TRACK('4111111111111111') },
+      approved: true,
+    },
+    {
+      how: 'a declined swipe',
+      params: { payment_type: 'card', cc_swipe_string: TRACK('4222222222222222') },
+      approved: false,
+    },
+    {
+      how: 'an unreadable swipe',
+      params: { payment_type: 'card', cc_swipe_string: 'garbage' },
+      approved: false,
+    },
+    {
+      how: 'a card-reader payment',
+      params: { payment_type: 'card', stripeToken: 'pi_3NqSimulated0001' },
+      approved: true,
+    },
+    {
+      how: 'a card-reader token of another kind',
+      params: { payment_type: 'card', stripeToken: 'tok_visa' },
+      approved: false,
+    },
+  ];
+  for (const p of payments) {
+    test(`${p.how} is ${p.approved ? 'approved' : 'refused'}`, async () => {
+      const order = (await createOrder(P.hamletTonight, { tickets: { [T.general]: '2' } })).json;
+      const base = cashFor(order.order.id);
+      const answer = await pay({
+        ...base,
+        ...p.params,
+        cc: { ...base.cc, ...((p.params as { cc?: object }).cc ?? {}) },
+      });
+      if (p.approved) {
+        assert.equal(answer.status, 200);
+        assert.ok(answer.json.messages.some((m: string) => m.includes('order was processed successfully')));
+        assert.equal(answer.json.order.id, order.order.id);
+        assert.equal(answer.json.barcodes.length, 2);
+        assert.equal(answer.json.scan_tickets_now, true);
+      } else {
+        assert.equal(answer.status, 422);
+        assert.equal(answer.json.status, 'error');
+        assert.ok(answer.json.messages.length > 0);
+        assert.ok(!answer.json.messages.join().includes('processed successfully'));
+        // A refused payment leaves the order payable.
+        assert.equal((await pay(base)).status, 200);
+      }
+    });
+  }
+
+  test('the codes of a paid order check in together; tomorrow is not for scanning now', async () => {
+    const order = (await createOrder(P.hamletTonight, { tickets: { [T.student]: '3' } })).json;
+    const paid = (await pay(cashFor(order.order.id))).json;
+    const scan = await call(app, 'POST', '/barcode/read_all/7.json', {
+      iOS_session: [P.hamletTonight],
+      bar: { code: paid.barcodes },
+    });
+    assert.equal(scan.json.barcode.length, 3);
+    assert.equal(scan.json.barcode[0].barcode.customer_first_name, 'Pat');
+
+    const later = (await createOrder(P.hamletTomorrow, { tickets: { [T.student]: '1' } })).json;
+    assert.equal((await pay(cashFor(later.order.id))).json.scan_tickets_now, false);
+  });
+
+  test('an order is charged once, however often or however fast it is paid', async () => {
+    const order = (await createOrder(P.hamletTonight, { tickets: { [T.general]: '1' } })).json;
+    const keyed = {
+      ...cashFor(order.order.id),
+      payment_type: 'card',
+      cc: { fname: '', lname: '', number: '4111111111111111', cvv: '123' },
+      date: { month: 12, year: 2030 },
+    };
+    const answers = await Promise.all(Array.from({ length: 5 }, () => pay(keyed)));
+    assert.equal(answers.filter((a) => a.status === 200).length, 1);
+    const again = await pay(keyed);
+    assert.equal(again.status, 422);
+    assert.match(again.json.messages.join(), /already been paid/);
+    const charges = app.sandbox.db
+      .prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?')
+      .get(order.order.id);
+    assert.deepEqual(charges, { n: 1 });
+  });
+
+  test('a card-reader payment pays one order only', async () => {
+    const first = (await createOrder(P.hamletTonight, { tickets: { [T.general]: '1' } })).json;
+    const second = (await createOrder(P.hamletTonight, { tickets: { [T.general]: '1' } })).json;
+    const reader = { payment_type: 'card', stripeToken: 'pi_3NqSimulated0002' };
+    assert.equal((await pay({ ...cashFor(first.order.id), ...reader })).status, 200);
+    const reused = await pay({ ...cashFor(second.order.id), ...reader });
+    assert.equal(reused.status, 422);
+  });
+
+  test('an unknown order is a 404 error record', async () => {
+    const answer = await pay(cashFor(424242));
+    assert.equal(answer.status, 404);
+    assert.equal(answer.json.status, 'error');
+  });
+});
+
+describe('card-reader connection token', () => {
+  test('answers a secret and the location ids', async () => {
+    const answer = await call(app, 'POST', '/admin/stripe_terminals/request_token.json?locations=true');
+    assert.equal(answer.status, 200);
+    assert.match(answer.json.secret, /^pst_test_/);
+    assert.ok(Array.isArray(answer.json.locations) && answer.json.locations.length > 0);
+  });
+});
