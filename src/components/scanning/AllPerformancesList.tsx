@@ -1,5 +1,93 @@
-import { SceneStandIn } from '../common/SceneStandIn';
+/**
+ * Every performance that can be scanned together. Performances are switched on one by one; "Start
+ * Scanning" opens the scan-in screen for all of them, in the order they were switched on. The screen
+ * stays under the scan-in screen, so Back returns to it with its selection as it was.
+ */
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { showAlert } from '../../device/alerts';
+import { goTo } from '../../navigation';
+import { allPerformancesFetch } from '../../requests';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { Id, PerformanceRecord } from '../../store/types';
+import { CustomButton } from '../common';
+import { styles } from '../common/styles';
+import { asRecordList, NOT_A_LIST_OF_PERFORMANCES, withoutSelected, withSelected } from './recordList';
+import { RecordListBody } from './RecordListBody';
+import { SelectablePerformanceRow } from './SelectablePerformanceRow';
+
+/** The button's 48 points and its 6 above and below. */
+const START_BUTTON_HEIGHT = 60;
 
 export default function AllPerformancesList() {
-  return <SceneStandIn name="AllPerformancesList" scene="allPerformanceList" />;
+  const dispatch = useAppDispatch();
+  const { performances, loading, error } = useAppSelector((state) => state.performances);
+  const [selectedPerformances, setSelectedPerformances] = useState<Id[]>([]);
+
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    dispatch(allPerformancesFetch());
+  }, [dispatch]);
+
+  const rows = useMemo(() => asRecordList<PerformanceRecord>(performances), [performances]);
+  const selectedSet = useMemo(() => new Set<Id>(selectedPerformances), [selectedPerformances]);
+
+  const add = useCallback((id: Id) => setSelectedPerformances((s) => withSelected(s, id)), []);
+  const remove = useCallback((id: Id) => setSelectedPerformances((s) => withoutSelected(s, id)), []);
+
+  const startScanning = useCallback(() => {
+    if (selectedPerformances.length === 0) {
+      showAlert('', 'Please select at least one performance');
+      return;
+    }
+    goTo('barcodeScan', { performanceIds: [...selectedPerformances], multiple: true });
+  }, [selectedPerformances]);
+
+  const renderRow = useCallback(
+    (performance: PerformanceRecord) => (
+      <SelectablePerformanceRow
+        performance={performance}
+        selected={selectedSet.has(performance.id)}
+        onAdd={add}
+        onRemove={remove}
+      />
+    ),
+    [selectedSet, add, remove],
+  );
+
+  const header = (
+    <View style={screenStyles.header}>
+      <CustomButton
+        testID="start-scanning"
+        title="Start Scanning"
+        padding={8}
+        disabled={selectedPerformances.length === 0}
+        onPress={startScanning}
+      />
+    </View>
+  );
+
+  return (
+    <View testID="scene-allPerformanceList" style={[styles.grayBackground, screenStyles.screen]}>
+      <RecordListBody
+        loading={loading}
+        error={error}
+        rows={rows}
+        notAListMessage={NOT_A_LIST_OF_PERFORMANCES}
+        emptyText="Currently there are no performances"
+        renderRow={renderRow}
+        header={header}
+        headerHeight={START_BUTTON_HEIGHT}
+        extraData={selectedSet}
+      />
+    </View>
+  );
 }
+
+const screenStyles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { height: START_BUTTON_HEIGHT },
+});

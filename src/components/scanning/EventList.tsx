@@ -1,5 +1,72 @@
-import { SceneStandIn } from '../common/SceneStandIn';
+/**
+ * The Scan tab's first scene: the account's events, searchable by name. A row opens that event's
+ * performances; "Select Multiple Events" opens the list of performances that can be scanned together.
+ */
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { goTo } from '../../navigation';
+import { eventsFetch } from '../../requests';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { EventRecord } from '../../store/types';
+import { styles } from '../common/styles';
+import { EventRow } from './EventRow';
+import { ListSearchBar } from './ListSearchBar';
+import { asRecordList, filterByName, NOT_A_LIST_OF_EVENTS } from './recordList';
+import { RecordListBody } from './RecordListBody';
 
 export default function EventList() {
-  return <SceneStandIn name="EventList" scene="eventList" />;
+  const dispatch = useAppDispatch();
+  const { events, loading, error } = useAppSelector((state) => state.events);
+  const [query, setQuery] = useState('');
+
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    dispatch(eventsFetch());
+  }, [dispatch]);
+
+  const all = useMemo(() => asRecordList<EventRecord>(events), [events]);
+  const rows = useMemo(() => (all ? filterByName(all, query) : null), [all, query]);
+
+  const openEvent = useCallback((event: EventRecord) => {
+    setQuery('');
+    goTo('performanceList', { event });
+  }, []);
+  const renderRow = useCallback(
+    (event: EventRecord) => <EventRow event={event} onPress={openEvent} />,
+    [openEvent],
+  );
+
+  return (
+    <View testID="scene-eventList" style={[styles.grayBackground, screenStyles.screen]}>
+      <ListSearchBar value={query} onChangeText={setQuery} placeholder="Search your Event" />
+      <Pressable
+        testID="select-multiple-events"
+        accessibilityRole="button"
+        onPress={() => goTo('allPerformanceList')}
+        style={[styles.rowTextContainer, screenStyles.multipleRow]}
+      >
+        <Text style={[styles.rowText, screenStyles.multipleText]}>Select Multiple Events</Text>
+        <FontAwesome name="chevron-right" size={16} color="#777" style={screenStyles.multipleGlyph} />
+      </Pressable>
+      <RecordListBody
+        loading={loading}
+        error={error}
+        rows={rows}
+        notAListMessage={NOT_A_LIST_OF_EVENTS}
+        emptyText={query === '' ? 'There are no events currently' : 'No results'}
+        renderRow={renderRow}
+      />
+    </View>
+  );
 }
+
+const screenStyles = StyleSheet.create({
+  screen: { flex: 1 },
+  multipleRow: { backgroundColor: '#e4e4e4' },
+  multipleText: { color: '#444' },
+  multipleGlyph: { position: 'absolute', right: 12 },
+});

@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+
+import {
+  expectEqual,
+  expectText,
+  expectTrue,
+  expectVisible,
+  signIn,
+  waitForRequests,
+  type JournalEntry,
+  type Journey,
+} from '../harness';
+
+// The seed's ids (sandbox/seed.ts): Hamlet, its performance tonight, and two more tonight.
+const HAMLET = 21;
+const HAMLET_TONIGHT = 42;
+const GALA_TONIGHT = 45;
+const JAZZ_TONIGHT = 47;
+
+const get = (path: string) => (entry: JournalEntry) => entry.method === 'GET' && entry.path === path;
+
+async function openScanTab(page: Page) {
+  await page.goto('/');
+  await signIn(page);
+  await expectVisible(page, 'scene-eventList');
+}
+
+/** Whether the control is disabled, for a person and for assistive technology alike. */
+async function isDisabled(page: Page, testID: string): Promise<boolean> {
+  const element = page.getByTestId(testID);
+  return (await element.getAttribute('aria-disabled')) === 'true' || (await element.isDisabled());
+}
+
+export default [
+  {
+    name: "select: tonight's event and performance open the scan-in screen",
+    async run({ page, sandbox }) {
+      await openScanTab(page);
+      await waitForRequests(sandbox, get('/barcode/events.json'));
+
+      // The search narrows the list at every keystroke.
+      await page.getByTestId('list-search').fill('haml');
+      await expectVisible(page, `event-row-${HAMLET}`);
+      expectEqual(await page.locator('[data-testid^="event-row-"]').count(), 1, 'event rows matching "haml"');
+
+      await page.getByTestId(`event-row-${HAMLET}`).click();
+      await expectVisible(page, 'scene-performanceList');
+      await waitForRequests(sandbox, get(`/barcode/performances/${HAMLET}.json`));
+      await expectText(page, `performance-row-${HAMLET_TONIGHT}`, /\(\d+ Sold\)/);
+
+      await page.getByTestId(`performance-row-${HAMLET_TONIGHT}`).click();
+      await expectVisible(page, 'scene-barcodeScan');
+      await expectText(page, 'scene-barcodeScan', 'Hamlet - Evening');
+    },
+  },
+  {
+    name: 'select: several performances are scanned for in the order they were switched on',
+    async run({ page, sandbox }) {
+      await openScanTab(page);
+      await page.getByTestId('select-multiple-events').click();
+      await expectVisible(page, 'scene-allPerformanceList');
+      await waitForRequests(sandbox, get('/barcode/selected_performances.json'));
+      await expectVisible(page, `performance-switch-${JAZZ_TONIGHT}`);
+      expectTrue(await isDisabled(page, 'start-scanning'), '"Start Scanning" is disabled before any choice');
+
+      // Jazz is later in the list than Hamlet: the order handed on is the order of choosing.
+      await page.getByTestId(`performance-switch-${JAZZ_TONIGHT}`).click();
+      await page.getByTestId(`performance-switch-${GALA_TONIGHT}`).click();
+      await page.getByTestId(`performance-switch-${HAMLET_TONIGHT}`).click();
+      await page.getByTestId(`performance-switch-${GALA_TONIGHT}`).click();
+      expectTrue(!(await isDisabled(page, 'start-scanning')), '"Start Scanning" is enabled after a choice');
+
+      await page.getByTestId('start-scanning').click();
+      await expectVisible(page, 'scene-barcodeScan');
+      await expectText(
+        page,
+        'scene-barcodeScan',
+        `Scan for performance IDs: ${JAZZ_TONIGHT}, ${HAMLET_TONIGHT}`,
+      );
+    },
+  },
+  {
+    name: 'select: a server failure shows in red in place of the event list',
+    async run({ page, sandbox }) {
+      await sandbox.fault({ path: '/barcode/events.json', kind: '500', times: 1 });
+      await openScanTab(page);
+      await expectText(page, 'list-error', '500 HTTP response status.');
+      const color = await page.getByTestId('list-error').evaluate((el) => getComputedStyle(el).color);
+      expectEqual(color, 'rgb(255, 0, 0)', 'colour of the failure text');
+      expectEqual(await page.locator('[data-testid^="event-row-"]').count(), 0, 'event rows shown');
+    },
+  },
+] satisfies Journey[];
