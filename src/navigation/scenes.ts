@@ -2,6 +2,7 @@
  * Every scene key with the parameters it is opened with. One place: screens take
  * `ScreenProps<'key'>`, navigation operations check keys and parameters against this table.
  */
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 
 import type { Id, PerformanceRecord, EventRecord } from '../store/types';
@@ -13,10 +14,14 @@ export interface RightParam {
 
 /** The six values the checkout hands to every payment scene. */
 export interface PaymentParams {
-  order_id: Id;
   performanceId: Id;
-  total?: string;
-  [member: string]: unknown;
+  order_id: Id;
+  display_name: string;
+  /** The order total as money text, for the navigation bar. */
+  totalSell: string;
+  /** The order total as a number, in currency units. */
+  total: number;
+  currency: string;
 }
 
 export type SceneParams = {
@@ -53,3 +58,93 @@ export type SceneParams = {
 };
 
 export type SceneKey = keyof SceneParams;
+
+/** What a screen receives: its scene's parameters as `route.params`, redrawn on every refresh. */
+export type ScreenProps<K extends SceneKey> = NativeStackScreenProps<SceneParams, K>;
+
+/** The scenes that live in a tab's stack (all but "login" and "main"). */
+export type TabSceneKey = Exclude<SceneKey, 'login' | 'main'>;
+
+export type TabKey = 'tab_1' | 'tab_3' | 'tab_2';
+
+export interface TabSpec {
+  key: TabKey;
+  title: string;
+  /** Font Awesome glyph name. */
+  icon: 'barcode' | 'ticket';
+  /** Test id of the tab button. */
+  testID: string;
+  /** The stack's scenes, the first one at the bottom. */
+  scenes: readonly TabSceneKey[];
+}
+
+/** The tabs, left to right; the first is shown first. */
+export const TABS: readonly TabSpec[] = [
+  {
+    key: 'tab_1',
+    title: 'Scan',
+    icon: 'barcode',
+    testID: 'tab-scan',
+    scenes: ['eventList', 'allPerformanceList', 'performanceList', 'barcodeScan', 'scanLookup'],
+  },
+  { key: 'tab_3', title: 'Unscan', icon: 'barcode', testID: 'tab-unscan', scenes: ['barcodeUnscan'] },
+  {
+    key: 'tab_2',
+    title: 'Sell',
+    icon: 'ticket',
+    testID: 'tab-sell',
+    scenes: [
+      'eventListForSelling',
+      'performanceListForSelling',
+      'orderNew',
+      'requireNames',
+      'orderCheckout',
+      'payWithCash',
+      'payWithCreditCard',
+      'payWithBBPOSCreditCardReader',
+      'selectBBPOSReader',
+      'updateBBPOSReader',
+      'thankYou',
+    ],
+  },
+];
+
+/** Back buttons whose press does more than pop (see `renderBack`). */
+export type SpecialBackKey = 'requireNames' | 'orderCheckout' | 'selectBBPOSReader' | 'updateBBPOSReader';
+
+export interface SceneSpec {
+  title: string;
+  /** "none": no Back button; "plain": Back pops; a key: Back pops and does that key's extra step. */
+  back: 'none' | 'plain' | SpecialBackKey;
+  /** Shows "Log Out" at the right end of the bar. */
+  logOut?: boolean;
+  /** The bar is red instead of dark blue. */
+  redBar?: boolean;
+}
+
+export const SCENES: Readonly<Record<TabSceneKey, SceneSpec>> = {
+  eventList: { title: 'Select Event', back: 'none', logOut: true },
+  allPerformanceList: { title: 'Select Performances', back: 'plain' },
+  performanceList: { title: 'Select Performance', back: 'plain' },
+  barcodeScan: { title: 'Scanning', back: 'plain' },
+  scanLookup: { title: 'Look up', back: 'plain' },
+  barcodeUnscan: { title: 'Scanning Out', back: 'none', redBar: true },
+  eventListForSelling: { title: 'Select Event', back: 'none', logOut: true },
+  performanceListForSelling: { title: 'Select Performance', back: 'plain' },
+  orderNew: { title: 'New Order', back: 'plain' },
+  requireNames: { title: 'Additional Info', back: 'requireNames' },
+  orderCheckout: { title: 'Order Checkout', back: 'orderCheckout' },
+  payWithCash: { title: 'Payment (cash)', back: 'plain' },
+  payWithCreditCard: { title: 'Payment (card)', back: 'plain' },
+  payWithBBPOSCreditCardReader: { title: 'Payment (card)', back: 'plain' },
+  selectBBPOSReader: { title: 'Discovery', back: 'selectBBPOSReader' },
+  updateBBPOSReader: { title: 'Reader Details', back: 'updateBBPOSReader' },
+  thankYou: { title: 'Thank You', back: 'none' },
+};
+
+export const LOGIN_TITLE = 'Login to Continue';
+
+/** The tab whose stack holds a scene. */
+export function tabOf(key: SceneKey): TabSpec | undefined {
+  return TABS.find((tab) => tab.scenes.includes(key as TabSceneKey));
+}

@@ -1,1 +1,123 @@
-export {};
+/**
+ * The two operations that begin and end a signed-in period.
+ *
+ * The login picks its server from the user-name prefix ("staging|anna", "dev1|anna", "anna"), sends
+ * the credentials, asks for the user's current venue and keeps the token. Either answer counts only
+ * when it is JSON with a status from 200 to 299: a server that turns a wrong password away with a
+ * JSON 401 is a failed sign-in, not a successful one.
+ */
+import { developerBaseUrl, GLOBALS, productionBaseUrl, stagingBaseUrl } from '../config';
+import { log } from '../log';
+import { goTo } from '../navigation';
+import { get, set } from '../storage';
+import type { Operation } from '../store';
+import {
+  LOGIN_USER_FAIL,
+  LOGIN_USER_SPINNER,
+  LOGIN_USER_SUCCESS,
+  LOGOUT_USER,
+  SET_AUTH_TOKEN,
+} from '../store/actionTypes';
+import { credentialToken, requestUnchecked, type Outcome } from './http';
+
+export interface LoginFields {
+  /** As typed, server prefix included. */
+  username: string;
+  password: string;
+}
+
+export interface ServerChoice {
+  baseUrl: string;
+  /** The name sent to the server, without any prefix. */
+  username: string;
+}
+
+const STAGING_PREFIX = 'staging|';
+const SESSION_PATH = 'session.json';
+const VENUE_PATH = 'barcode/selected_performances.json?current_user_venue_id=true';
+
+/** The text between the first "|" and the next one (or the end). */
+function nameAfterPrefix(typed: string): string {
+  const rest = typed.slice(typed.indexOf('|') + 1);
+  const end = rest.indexOf('|');
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+/**
+ * The server and user name for a name as typed. A developer prefix becomes a host name: it is
+ * percent-encoded so that "/", ":", "@" and the like cannot move the request to another host or path.
+ */
+export function chooseServer(typed: string): ServerChoice {
+  if (typed.startsWith(STAGING_PREFIX))
+    return { baseUrl: stagingBaseUrl(), username: nameAfterPrefix(typed) };
+  const bar = typed.indexOf('|');
+  if (bar >= 0) {
+    const prefix = encodeURIComponent(typed.slice(0, bar));
+    return { baseUrl: developerBaseUrl(prefix), username: nameAfterPrefix(typed) };
+  }
+  return { baseUrl: productionBaseUrl(), username: typed };
+}
+
+function accepted<T>(outcome: Outcome<T>): outcome is { ok: true; body: T; status: number } {
+  return outcome.ok && outcome.status >= 200 && outcome.status <= 299;
+}
+
+function reason(outcome: Outcome<unknown>): string {
+  return outcome.ok ? `status ${outcome.status}` : (outcome.failure.message ?? 'no message');
+}
+
+function venueOf(body: unknown): unknown {
+  return body && typeof body === 'object' && !Array.isArray(body)
+    ? (body as { current_user_venue_id?: unknown }).current_user_venue_id
+    : undefined;
+}
+
+/** Signs in with the fields as typed; on success keeps the token and opens the tabs. */
+export const loginUser =
+  ({ username: typed, password }: LoginFields): Operation =>
+  async (dispatch) => {
+    const server = chooseServer(typed);
+    GLOBALS.API.BASE_URL = server.baseUrl;
+    const token = credentialToken(server.username, password);
+    dispatch({ type: LOGIN_USER_SPINNER });
+
+    const login = await requestUnchecked({
+      method: 'POST',
+      path: SESSION_PATH,
+      token,
+      include: true,
+      body: { login: server.username, password },
+    });
+    if (!accepted(login)) {
+      log.debug(`login refused: ${reason(login)}`);
+      dispatch({ type: LOGIN_USER_FAIL });
+      return;
+    }
+
+    const venue = await requestUnchecked({ method: 'GET', path: VENUE_PATH, token });
+    if (!accepted(venue)) {
+      log.debug(`login refused at the venue request: ${reason(venue)}`);
+      dispatch({ type: LOGIN_USER_FAIL });
+      return;
+    }
+
+    const currentVenue = venueOf(venue.body);
+    dispatch({
+      type: LOGIN_USER_SUCCESS,
+      payload: { event_data: login.body, currentVenue },
+      hash: token,
+      currentVenue,
+    });
+    void set('hash', token);
+    void set('username', server.username);
+    if (currentVenue !== undefined) void set('currentVenue', currentVenue);
+    goTo('main');
+  };
+
+/** Forgets the token (the server is not told); the last user name and the venue stay stored. */
+export const logOut = (): Operation => async (dispatch) => {
+  const username = await get<string>('username', '');
+  void set('hash', '');
+  dispatch({ type: SET_AUTH_TOKEN, username });
+  dispatch({ type: LOGOUT_USER });
+};

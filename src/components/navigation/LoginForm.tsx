@@ -1,5 +1,106 @@
-import { SceneStandIn } from '../common/SceneStandIn';
+import { useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+} from 'react-native';
 
+import { loginUser } from '../../requests';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { CustomButton } from '../common';
+import { styles as shared } from '../common/styles';
+
+const FIELD_BORDER = '#00263b';
+const PLACEHOLDER = '#bbb';
+
+/**
+ * The login scene. The user-name field starts from the last user name when the screen is created;
+ * both fields are handed to the login exactly as typed (a server prefix such as "staging|" included).
+ */
 export default function LoginForm() {
-  return <SceneStandIn name="LoginForm" scene="login" />;
+  const dispatch = useAppDispatch();
+  const error = useAppSelector((s) => s.auth.error);
+  const loading = useAppSelector((s) => s.auth.loading);
+  const lastUsername = useAppSelector((s) => s.auth.username);
+  const [username, setUsername] = useState(() => lastUsername ?? '');
+  const [password, setPassword] = useState('');
+  const { width } = useWindowDimensions();
+  const field = [styles.field, { width: width * 0.9 }];
+
+  const signIn = () => dispatch(loginUser({ username, password }));
+
+  return (
+    <KeyboardAvoidingView
+      testID="scene-login"
+      style={[styles.screen, shared.grayBackground]}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <Image
+        source={require('../img/logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Quorvane"
+      />
+      {error ? (
+        <Text testID="login-error" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+      <TextInput
+        testID="login-username"
+        style={[field, styles.usernameText]}
+        value={username}
+        onChangeText={setUsername}
+        placeholder="name@example.com"
+        placeholderTextColor={PLACEHOLDER}
+        keyboardType="email-address"
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="next"
+      />
+      <TextInput
+        testID="login-password"
+        style={field}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="password"
+        placeholderTextColor={PLACEHOLDER}
+        keyboardType="ascii-capable"
+        secureTextEntry
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="done"
+      />
+      <CustomButton
+        testID="login-button"
+        title={loading ? 'Loading ...' : 'Login'}
+        onPress={signIn}
+        disabled={loading}
+        padding={18}
+      />
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  logo: { width: 280, height: 60, marginTop: 45, marginBottom: 20, alignSelf: 'center' },
+  error: { color: 'red', fontSize: 18, textAlign: 'center', marginBottom: 10 },
+  field: {
+    alignSelf: 'center',
+    height: 50,
+    borderWidth: 1,
+    borderRadius: 10,
+    borderColor: FIELD_BORDER,
+    backgroundColor: '#fff',
+    paddingHorizontal: 10,
+    marginBottom: 12,
+    fontSize: 16,
+    color: '#000',
+  },
+  usernameText: { textAlign: 'center' },
+});

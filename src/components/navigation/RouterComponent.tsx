@@ -1,8 +1,185 @@
-import { useAppSelector } from '../../store/hooks';
-import { SceneStandIn } from '../common/SceneStandIn';
+/**
+ * The navigator: the login scene and the tabs Scan, Unscan and Sell, each with its own stack of
+ * scenes. It opens on the login scene without a token and on the Scan tab's event list with one, and
+ * starts again from the scene table whenever the signed-in state changes (the container is keyed on
+ * it, so every stack is dropped).
+ */
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, type ComponentType } from 'react';
+import { BackHandler } from 'react-native';
 
-/** The navigator. Until the scene tree exists, it says which first scene it would open. */
+import { handleBackKey, navigationRef, SCENES, TABS, type TabSceneKey } from '../../navigation';
+import { navigationStateChanged } from '../../navigation/sceneHooks';
+import { useSceneRight } from '../../navigation/sceneRight';
+import { LOGIN_TITLE, type SceneSpec, type TabKey, type TabSpec } from '../../navigation/scenes';
+import { useAppSelector } from '../../store/hooks';
+import { terminal } from '../../terminal';
+import { styles as shared } from '../common/styles';
+import PayWithBBPOSCreditCardReader from '../payments/PayWithBBPOSCreditCardReader';
+import PayWithCreditCard from '../payments/PayWithCreditCard';
+import SelectBBPOSReader from '../payments/SelectBBPOSReader';
+import UpdateBBPOSReader from '../payments/UpdateBBPOSReader';
+import EventListForSelling from '../sale/EventListForSelling';
+import OrderCheckout from '../sale/OrderCheckout';
+import OrderNew from '../sale/OrderNew';
+import PayWithCash from '../sale/PayWithCash';
+import PerformanceListForSelling from '../sale/PerformanceListForSelling';
+import RequireNames from '../sale/RequireNames';
+import ThankYou from '../sale/ThankYou';
+import AllPerformancesList from '../scanning/AllPerformancesList';
+import BarcodeScan from '../scanning/BarcodeScan';
+import BarcodeUnscan from '../scanning/BarcodeUnscan';
+import EventList from '../scanning/EventList';
+import PerformanceList from '../scanning/PerformanceList';
+import ScanLookup from '../scanning/ScanLookup';
+import LoginForm from './LoginForm';
+import LogOutButton from './LogOutButton';
+import renderBack from './renderBack';
+import TabIcon from './TabIcon';
+
+export const BAR_BLUE = '#0747A6';
+export const BAR_RED = 'red';
+
+// Screens take their own typed props (ScreenProps<'key'>); the table only needs them as components.
+const SCREENS: Record<TabSceneKey, ComponentType<any>> = {
+  eventList: EventList,
+  allPerformanceList: AllPerformancesList,
+  performanceList: PerformanceList,
+  barcodeScan: BarcodeScan,
+  scanLookup: ScanLookup,
+  barcodeUnscan: BarcodeUnscan,
+  eventListForSelling: EventListForSelling,
+  performanceListForSelling: PerformanceListForSelling,
+  orderNew: OrderNew,
+  requireNames: RequireNames,
+  orderCheckout: OrderCheckout,
+  payWithCash: PayWithCash,
+  payWithCreditCard: PayWithCreditCard,
+  payWithBBPOSCreditCardReader: PayWithBBPOSCreditCardReader,
+  selectBBPOSReader: SelectBBPOSReader,
+  updateBBPOSReader: UpdateBBPOSReader,
+  thankYou: ThankYou,
+};
+
+const Root = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const Stack = createNativeStackNavigator();
+
+const THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#f4f4f4' } };
+
+const STACK_OPTIONS: NativeStackNavigationOptions = {
+  headerTintColor: '#fff',
+  headerTitleAlign: 'center',
+  headerTitleStyle: { color: '#fff', fontSize: 20 },
+  headerBackVisible: false,
+  contentStyle: shared.grayBackground,
+};
+
+/** The right end of a scene's bar: what refresh put there, else its own button (if any). */
+function SceneRightEnd({ routeKey, logOut }: { routeKey: string; logOut: boolean }) {
+  const { given, content } = useSceneRight(routeKey);
+  if (given) return <>{typeof content === 'function' ? content() : content}</>;
+  return logOut ? <LogOutButton /> : null;
+}
+
+function backOf(back: SceneSpec['back']): NativeStackNavigationOptions['headerLeft'] {
+  if (back === 'none') return () => null;
+  return () => renderBack(back === 'plain' ? undefined : back);
+}
+
+function sceneOptions(key: TabSceneKey) {
+  const scene = SCENES[key];
+  return ({ route }: { route: { key: string } }): NativeStackNavigationOptions => ({
+    title: scene.title,
+    headerStyle: { backgroundColor: scene.redBar ? BAR_RED : BAR_BLUE },
+    headerLeft: backOf(scene.back),
+    headerRight: () => <SceneRightEnd routeKey={route.key} logOut={!!scene.logOut} />,
+    gestureEnabled: scene.back !== 'none',
+  });
+}
+
+function TabStack({ tab }: { tab: TabSpec }) {
+  return (
+    <Stack.Navigator initialRouteName={tab.scenes[0]} screenOptions={STACK_OPTIONS}>
+      {tab.scenes.map((key) => (
+        <Stack.Screen key={key} name={key} component={SCREENS[key]} options={sceneOptions(key)} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+const tabSpec = (key: TabKey) => TABS.find((t) => t.key === key) as TabSpec;
+const ScanTab = () => <TabStack tab={tabSpec('tab_1')} />;
+const UnscanTab = () => <TabStack tab={tabSpec('tab_3')} />;
+const SellTab = () => <TabStack tab={tabSpec('tab_2')} />;
+const TAB_SCREENS: Record<TabKey, ComponentType> = { tab_1: ScanTab, tab_3: UnscanTab, tab_2: SellTab };
+
+function MainTabs() {
+  return (
+    <Tabs.Navigator
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarStyle: { backgroundColor: '#fff' },
+        tabBarIconStyle: { width: 50, height: 40 },
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.key}
+          name={tab.key}
+          component={TAB_SCREENS[tab.key]}
+          options={{
+            title: tab.title,
+            tabBarButtonTestID: tab.testID,
+            tabBarAccessibilityLabel: tab.title,
+            tabBarIcon: ({ focused }) => <TabIcon focused={focused} title={tab.title} iconName={tab.icon} />,
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
 export default function RouterComponent() {
   const isSignedIn = useAppSelector((s) => !!s.auth.hash);
-  return isSignedIn ? <SceneStandIn name="main" scene="main" /> : <SceneStandIn name="login" scene="login" />;
+
+  // Added after the container's own back-key listener (effects of children run first), and again
+  // after every restart of the container, so that it is asked first.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handleBackKey);
+    return () => subscription.remove();
+  }, [isSignedIn]);
+
+  // The scene in view is left when the navigator starts again.
+  useEffect(() => () => navigationStateChanged(undefined), [isSignedIn]);
+
+  return (
+    <>
+      <StatusBar style="light" />
+      <terminal.Host />
+      <NavigationContainer
+        key={isSignedIn ? 'signed-in' : 'signed-out'}
+        ref={navigationRef}
+        theme={THEME}
+        onReady={() => navigationStateChanged(navigationRef.getRootState())}
+        onStateChange={navigationStateChanged}
+      >
+        <Root.Navigator
+          initialRouteName={isSignedIn ? 'main' : 'login'}
+          screenOptions={{ headerShown: false }}
+        >
+          <Root.Screen name="login" component={LoginForm} options={{ title: LOGIN_TITLE }} />
+          <Root.Screen name="main" component={MainTabs} />
+        </Root.Navigator>
+      </NavigationContainer>
+    </>
+  );
 }
