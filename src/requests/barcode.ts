@@ -31,9 +31,19 @@ function nonEmpty(value: unknown): boolean {
   return true;
 }
 
+/** Shown for a failed scan whose failure has no text of its own. */
+export const SCAN_FAILED_MESSAGE = 'Scan failed.';
+
 /** The outcome action for a scan answer (check-in or check-out). */
 export function classifyScanAnswer(outcome: Outcome<ScanAnswer>): Action {
-  if (!outcome.ok) return { type: T.BARCODE_ERROR, payload: outcome.failure };
+  if (!outcome.ok) {
+    const message = outcome.failure.message;
+    return {
+      type: T.BARCODE_ERROR,
+      payload:
+        typeof message === 'string' && message.trim() !== '' ? outcome.failure : failure(SCAN_FAILED_MESSAGE),
+    };
+  }
   const body = outcome.body;
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
     // JSON, but not a record: nothing to show but a refusal.
@@ -47,17 +57,48 @@ export function classifyScanAnswer(outcome: Outcome<ScanAnswer>): Action {
 }
 
 /**
+ * Results closed before their answer came. Such an answer is still recorded in the store, but it
+ * belongs to a result the user has already closed (often on a scene since left), so the scan screens
+ * do not show it as the outcome of a scan of theirs.
+ */
+let resultGeneration = 0;
+const lateAnswers = new WeakSet<object>();
+
+/** True for an outcome that arrived after the scan it answers was closed. */
+export function isLateAnswer(result: unknown): boolean {
+  return !!result && typeof result === 'object' && lateAnswers.has(result);
+}
+
+function dispatchScanOutcome(dispatch: Parameters<Operation>[0], generation: number, action: Action) {
+  if (
+    generation !== resultGeneration &&
+    'payload' in action &&
+    action.payload &&
+    typeof action.payload === 'object'
+  ) {
+    lateAnswers.add(action.payload);
+    log.debug('scan answer arrived after its result was closed');
+  }
+  dispatch(action);
+}
+
+/**
  * The repeat guard taken together with SCAN_BARCODE: true when the code was let through (and is now
  * `previousCode`), false when it repeats the code last sent.
  */
-function passGuard(code: string, dispatch: Parameters<Operation>[0], getState: Parameters<Operation>[1]) {
+function passGuard(
+  code: string,
+  dispatch: Parameters<Operation>[0],
+  getState: Parameters<Operation>[1],
+  playScanSound: () => void = feedback.scanSent,
+) {
   if (code === getState().barcode.previousCode) {
     log.debug(`code ${code} already scanned`);
     return false;
   }
   dispatch({ type: T.SCAN_BARCODE, previousCode: code });
   try {
-    feedback.scanSent();
+    playScanSound();
   } catch (e) {
     log.warn('scan sound failed:', (e as Error).message);
   }
@@ -71,6 +112,7 @@ export const readTicket =
     log.debug(`performance_id:${String(performance_id)}`);
     log.debug(`barcode:${barcode}`);
     if (!passGuard(barcode, dispatch, getState)) return;
+    const generation = resultGeneration;
     const token = await readToken();
     const outcome = await requestUnchecked<ScanAnswer>({
       method: 'POST',
@@ -78,14 +120,16 @@ export const readTicket =
       token,
       body: { performance_id, bar: { code: barcode } },
     });
-    dispatch(classifyScanAnswer(outcome));
+    dispatchScanOutcome(dispatch, generation, classifyScanAnswer(outcome));
   };
 
 /** Checks a ticket in for any of several performances at once. */
 export const readTicketForPerformances =
   ({ performanceIds, barcode }: { performanceIds: Id[]; barcode: string }): Operation =>
   async (dispatch, getState) => {
-    if (!passGuard(barcode, dispatch, getState)) return;
+    // The several-performances scan loads its sound anew each time and does not wait for it.
+    if (!passGuard(barcode, dispatch, getState, feedback.scanSentFreshlyLoaded)) return;
+    const generation = resultGeneration;
     const [token, venue] = await Promise.all([readToken(), readVenue()]);
     const outcome = await requestUnchecked<ScanAnswer>({
       method: 'POST',
@@ -93,7 +137,7 @@ export const readTicketForPerformances =
       token,
       body: { iOS_session: [...performanceIds], bar: { code: barcode } },
     });
-    dispatch(classifyScanAnswer(outcome));
+    dispatchScanOutcome(dispatch, generation, classifyScanAnswer(outcome));
   };
 
 /** Checks a ticket out, whatever performance it belongs to. */
@@ -102,6 +146,7 @@ export const resetBarcode =
   async (dispatch, getState) => {
     log.debug(`barcode:${barcode}`);
     if (!passGuard(barcode, dispatch, getState)) return;
+    const generation = resultGeneration;
     const token = await readToken();
     const outcome = await requestUnchecked<ScanAnswer>({
       method: 'POST',
@@ -109,7 +154,7 @@ export const resetBarcode =
       token,
       body: { barcode },
     });
-    dispatch(classifyScanAnswer(outcome));
+    dispatchScanOutcome(dispatch, generation, classifyScanAnswer(outcome));
   };
 
 function textOf(value: unknown): string | undefined {
@@ -131,7 +176,10 @@ export function scanAllFailure(outcome: Outcome): Failure | null {
   }
   const badStatus = outcome.status < 200 || outcome.status > 299;
   if (!badStatus && !isErrorRecord(outcome.body)) return null;
-  const body = (outcome.body && typeof outcome.body === 'object' ? outcome.body : {}) as Record<string, unknown>;
+  const body = (outcome.body && typeof outcome.body === 'object' ? outcome.body : {}) as Record<
+    string,
+    unknown
+  >;
   const message =
     textOf(body.message) ??
     textOf(body.error_message) ??
@@ -165,6 +213,7 @@ export const readAllTickets =
 
 /** Closes the scan result on show; the code last sent may be sent again. */
 export const closeToast = (): Operation => (dispatch) => {
+  resultGeneration += 1;
   dispatch({ type: T.SCAN_IDLE });
 };
 

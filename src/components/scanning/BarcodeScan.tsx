@@ -1,5 +1,156 @@
-import { SceneStandIn } from '../common/SceneStandIn';
+/**
+ * Checks tickets in: every code the camera reads is sent for the chosen performance (or any of the
+ * chosen performances) and the answer is shown over the picture in green or red. The search button
+ * in the navigation bar opens the order lookup for the same performances.
+ */
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default function BarcodeScan() {
-  return <SceneStandIn name="BarcodeScan" scene="barcodeScan" />;
+import { goTo, refresh } from '../../navigation';
+import type { SceneParams } from '../../navigation/scenes';
+import { readTicket, readTicketForPerformances } from '../../requests';
+import type { Id, PerformanceRecord } from '../../store/types';
+import { formatDateUtil } from '../common/formatDateUtil';
+import { styles as common } from '../common/styles';
+import BarcodeScanner from './BarcodeScanner';
+import { useScanScreen } from './BarcodeScanScreen';
+import {
+  BarcodeStatus,
+  customerName,
+  InstructionText,
+  isPresent,
+  REFUSED_WITHOUT_MESSAGE,
+  refusalMessage,
+  ResultBox,
+  ticketOf,
+  type ShownScan,
+} from './scanMessage';
+import { sanitizeMessage } from './sanitizeMessage';
+
+export type BarcodeScanProps = NativeStackScreenProps<SceneParams, 'barcodeScan'>;
+
+type Target =
+  { multiple: true; performanceIds: Id[] } | { multiple: false; performance: PerformanceRecord | undefined };
+
+function targetOf(params: SceneParams['barcodeScan'] | undefined): Target {
+  if (params && 'multiple' in params && params.multiple === true) {
+    return { multiple: true, performanceIds: params.performanceIds ?? [] };
+  }
+  return { multiple: false, performance: params && 'performance' in params ? params.performance : undefined };
 }
+
+/** "Scan for performance IDs: " and the ids, or the performance's name and date. */
+export function actionText(target: Target): string {
+  if (target.multiple) return `Scan for performance IDs: ${target.performanceIds.join(', ')}`;
+  const performance = target.performance;
+  return `${performance?.name ?? ''}\n\n${formatDateUtil(performance?.time)}`;
+}
+
+/** The message area of the scan-in screen, in its order of tests. */
+export function scanInToast(shown: ShownScan, instruction: string, onClose: () => void) {
+  if (shown.scanning) return <InstructionText text={instruction} />;
+  if (!isPresent(shown.barcode) && !shown.error) return <InstructionText text={instruction} />;
+  if (!isPresent(shown.barcode)) {
+    const title = sanitizeMessage(refusalMessage(shown.error));
+    return (
+      <ResultBox
+        kind="refusal"
+        title={title.trim() === '' ? REFUSED_WITHOUT_MESSAGE : title}
+        onClose={onClose}
+      />
+    );
+  }
+  const ticket = ticketOf(shown.barcode);
+  const lines: { text: string; small?: boolean; testID: string }[] = [];
+  const present = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
+  if (present(ticket?.ticket_name))
+    lines.push({ text: String(ticket?.ticket_name), testID: 'scan-ticket-name' });
+  if (present(ticket?.seat_name)) lines.push({ text: String(ticket?.seat_name), testID: 'scan-seat-name' });
+  if (present(shown.barcode.note))
+    lines.push({ text: String(shown.barcode.note), small: true, testID: 'scan-note' });
+  return <ResultBox kind="success" title={customerName(ticket)} lines={lines} onClose={onClose} />;
+}
+
+function SearchButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      testID="scan-search"
+      accessibilityRole="button"
+      accessibilityLabel="Look up"
+      onPress={onPress}
+      hitSlop={10}
+      style={styles.search}
+    >
+      <FontAwesome name="search" size={22} color="#fff" />
+    </Pressable>
+  );
+}
+
+export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
+  const params = route?.params;
+  const target = useMemo(() => targetOf(params), [params]);
+  const instruction = useMemo(() => actionText(target), [target]);
+
+  const send = useCallback(
+    (code: string) =>
+      target.multiple
+        ? readTicketForPerformances({ performanceIds: target.performanceIds, barcode: code })
+        : readTicket({ performance_id: target.performance?.id ?? '', barcode: code }),
+    [target],
+  );
+  const screen = useScanScreen({ mode: 'scan', slot: 'scanScreen', send });
+
+  // Once the opening transition has finished, the search button goes to the right of the bar.
+  useEffect(() => {
+    const openLookup = () =>
+      target.multiple
+        ? goTo('scanLookup', { performanceIds: target.performanceIds, multiple: true })
+        : goTo('scanLookup', { performance_id: target.performance?.id ?? '', multiple: false });
+    let placed = false;
+    let unsubscribeFocus: (() => void) | undefined;
+    const place = () => {
+      if (placed) return;
+      if (navigation && typeof navigation.isFocused === 'function' && !navigation.isFocused()) {
+        // Another scene came first: the button goes on our bar once we are back on top.
+        unsubscribeFocus ??= navigation.addListener('focus', place);
+        return;
+      }
+      placed = true;
+      refresh({ right: () => <SearchButton onPress={openLookup} /> });
+    };
+    const unsubscribe = navigation?.addListener?.('transitionEnd', place);
+    const fallback = setTimeout(place, 400);
+    return () => {
+      clearTimeout(fallback);
+      unsubscribe?.();
+      unsubscribeFocus?.();
+    };
+  }, [navigation, target]);
+
+  const { shown, closeToastMessage } = screen;
+  return (
+    <View testID="scene-barcodeScan" style={[common.grayBackground, styles.screen]}>
+      {screen.inView ? (
+        <BarcodeScanner
+          active
+          barcodeReceived={screen.barcodeReceived}
+          renderToast={() => scanInToast(shown, instruction, closeToastMessage)}
+          renderBarcodeStatus={() => <BarcodeStatus shown={shown} />}
+          barcode_error={screen.barcodeError}
+        />
+      ) : (
+        <Text testID="scan-no-camera" style={styles.noCamera}>
+          No access to camera
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  noCamera: { margin: 20, fontSize: 16, textAlign: 'center' },
+  search: { paddingHorizontal: 12, paddingVertical: 4 },
+});

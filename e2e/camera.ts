@@ -1,0 +1,89 @@
+/**
+ * Clips for Chromium's fake camera: raw Y4M video (header "C420", which Chromium accepts; ffmpeg's
+ * "C420mpeg2" it does not) of QR codes drawn black on white. Chromium plays the clip in a loop, so a
+ * clip of one code is a ticket held in front of the camera for as long as the journey runs.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import QRCode from 'qrcode';
+
+export interface ClipOptions {
+  width?: number;
+  height?: number;
+  /** Frames per second written into the header. */
+  fps?: number;
+}
+
+/** One stretch of the clip: a code in view (or nothing, for `null`) for some seconds. */
+export interface ClipScene {
+  code: string | null;
+  seconds: number;
+}
+
+const CLIP_DIR = path.join(os.tmpdir(), 'quorvane-clips');
+
+/** The luma plane of one frame: the code centred, with a quiet zone, as large as fits. */
+function lumaFrame(code: string | null, width: number, height: number): Buffer {
+  const luma = Buffer.alloc(width * height, 235); // white
+  if (code === null) return luma;
+  const qr = QRCode.create(code, { errorCorrectionLevel: 'M' });
+  const size = qr.modules.size;
+  const quiet = 4;
+  const scale = Math.max(1, Math.floor(Math.min(width, height) / (size + 2 * quiet)));
+  const left = Math.floor((width - size * scale) / 2);
+  const top = Math.floor((height - size * scale) / 2);
+  for (let row = 0; row < size; row += 1) {
+    for (let col = 0; col < size; col += 1) {
+      if (!qr.modules.get(row, col)) continue;
+      for (let y = 0; y < scale; y += 1) {
+        luma.fill(
+          16,
+          (top + row * scale + y) * width + left + col * scale,
+          (top + row * scale + y) * width + left + (col + 1) * scale,
+        );
+      }
+    }
+  }
+  return luma;
+}
+
+/** Writes a clip of the given scenes and returns its absolute path. */
+export function writeClip(file: string, scenes: ClipScene[], options: ClipOptions = {}): string {
+  const { width = 320, height = 240, fps = 10 } = options;
+  if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 frames need an even width and height');
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128); // no colour: U and V planes
+  // Written aside and renamed, so that a journey never reads a clip another one is still writing.
+  const partial = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.part`;
+  const out = fs.openSync(partial, 'w');
+  try {
+    fs.writeSync(out, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420\n`);
+    for (const scene of scenes) {
+      const frame = Buffer.concat([Buffer.from('FRAME\n'), lumaFrame(scene.code, width, height), chroma]);
+      const frames = Math.max(1, Math.round(scene.seconds * fps));
+      for (let i = 0; i < frames; i += 1) fs.writeSync(out, frame);
+    }
+  } finally {
+    fs.closeSync(out);
+  }
+  fs.renameSync(partial, file);
+  return path.resolve(file);
+}
+
+/** A clip of one code held in view, kept among the temporary files under a name made from its content. */
+export async function qrClip(code: string, options: ClipOptions = {}): Promise<string> {
+  return scenesClip([{ code, seconds: 1 }], options);
+}
+
+/** As `writeClip`, into the temporary clip folder. */
+export async function scenesClip(scenes: ClipScene[], options: ClipOptions = {}): Promise<string> {
+  fs.mkdirSync(CLIP_DIR, { recursive: true });
+  const name = crypto
+    .createHash('sha1')
+    .update(JSON.stringify([scenes, options]))
+    .digest('hex')
+    .slice(0, 16);
+  return writeClip(path.join(CLIP_DIR, `${name}.y4m`), scenes, options);
+}

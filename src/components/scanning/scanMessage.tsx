@@ -1,0 +1,138 @@
+/**
+ * The pieces the two scan screens draw over the camera picture: the instruction text, the green or
+ * red result box with its close glyph, and the status area under the aiming window.
+ */
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { BarcodeState } from '../../store/reducers/barcode';
+import type { Failure, ScanAnswer, ScanTicket } from '../../store/types';
+import { Spinner } from '../common';
+
+export const SUCCESS_GREEN = '#2e9d46';
+export const REFUSAL_RED = '#d32f2f';
+export const CLOSE_ON_SUCCESS = '#004b10';
+export const CLOSE_ON_REFUSAL = '#990000';
+export const CODE_GREEN = '#2ecc40';
+export const CODE_RED = '#ff4136';
+
+/** Title of a red box whose refusal came without any text: a refusal must never look like idle. */
+export const REFUSED_WITHOUT_MESSAGE = 'Ticket refused.';
+
+/** The slice as a screen shows it: a late answer (its scan closed meanwhile) counts as no result. */
+export type ShownScan = Pick<BarcodeState, 'scanning' | 'idle' | 'previousCode'> & {
+  barcode: ScanAnswer | '';
+  error: ScanAnswer | Failure | null;
+};
+
+export function isPresent<T>(value: T | '' | null | undefined): value is T {
+  return value !== '' && value !== null && value !== undefined;
+}
+
+/** The ticket record of a check-in answer (the member `barcode` inside the answer's `barcode`). */
+export function ticketOf(answer: ScanAnswer | ''): ScanTicket | null {
+  if (!answer || typeof answer.barcode !== 'object' || answer.barcode === null) return null;
+  const ticket = answer.barcode.barcode;
+  return ticket && typeof ticket === 'object' ? ticket : null;
+}
+
+/** First name, then a blank and the last name when there is one, trimmed; "Success" for neither. */
+export function customerName(ticket: ScanTicket | null): string {
+  const first = textOr(ticket?.customer_first_name);
+  const last = textOr(ticket?.customer_last_name);
+  const name = (last ? `${first} ${last}` : first).trim();
+  return name === '' ? 'Success' : name;
+}
+
+function textOr(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The text of a refusal or failure, or "" when it carries none. */
+export function refusalMessage(error: ScanAnswer | Failure | null): string {
+  const message = error?.message;
+  return message === undefined || message === null ? '' : String(message);
+}
+
+export function InstructionText({ text }: { text: string }) {
+  return (
+    <Text testID="scan-instruction" style={styles.instruction}>
+      {text}
+    </Text>
+  );
+}
+
+export interface ResultBoxProps {
+  kind: 'success' | 'refusal';
+  title: string;
+  lines?: { text: string; small?: boolean; testID: string }[];
+  onClose: () => void;
+}
+
+/** 95% of the window wide, rounded, white text; the close glyph at its top right. */
+export function ResultBox({ kind, title, lines = [], onClose }: ResultBoxProps) {
+  const { width } = useWindowDimensions();
+  const success = kind === 'success';
+  return (
+    <View
+      testID={success ? 'scan-result-success' : 'scan-result-refused'}
+      style={[styles.box, { width: width * 0.95, backgroundColor: success ? SUCCESS_GREEN : REFUSAL_RED }]}
+    >
+      <Pressable
+        testID="scan-close"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={onClose}
+        hitSlop={12}
+        style={styles.close}
+      >
+        <FontAwesome name="times" size={26} color={success ? CLOSE_ON_SUCCESS : CLOSE_ON_REFUSAL} />
+      </Pressable>
+      <Text testID="scan-title" style={styles.title}>
+        {title}
+      </Text>
+      {lines.map((line) => (
+        <Text
+          key={line.testID}
+          testID={line.testID}
+          numberOfLines={1}
+          style={line.small ? styles.smallLine : styles.line}
+        >
+          {line.text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** Busy indicator while a scan is under way, "Scan barcode" when idle, else the code in colour. */
+export function BarcodeStatus({ shown }: { shown: ShownScan }) {
+  if (shown.scanning) return <Spinner size="large" testID="scan-spinner" />;
+  if (shown.idle || !shown.previousCode) {
+    return (
+      <Text testID="scan-status" style={styles.statusText}>
+        Scan barcode
+      </Text>
+    );
+  }
+  return (
+    <Text
+      testID="scan-status"
+      style={[styles.statusCode, { color: isPresent(shown.barcode) ? CODE_GREEN : CODE_RED }]}
+    >
+      {shown.previousCode}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  instruction: { color: '#fff', fontSize: 18, textAlign: 'center', paddingHorizontal: 12 },
+  box: { borderRadius: 10, paddingTop: 8, paddingBottom: 14, paddingHorizontal: 14, alignItems: 'center' },
+  close: { alignSelf: 'flex-end', padding: 2 },
+  title: { color: '#fff', fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
+  line: { color: '#fff', fontSize: 18, textAlign: 'center', marginTop: 4 },
+  smallLine: { color: '#fff', fontSize: 13, textAlign: 'center', marginTop: 4 },
+  statusText: { color: '#fff', fontSize: 18, textAlign: 'center' },
+  statusCode: { fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
+});

@@ -1,0 +1,16 @@
+/** The phone's back camera (expo-camera). */
+import { ExpoCameraScanner } from './ExpoCameraScanner';
+import { deliverRead } from './readers';
+import type { CameraFacility } from './types';
+
+export type { CameraFacility, CameraRead, CameraScannerViewProps } from './types';
+
+export const camera = {
+  CameraScannerView: ExpoCameraScanner,
+  prepareCamera() {
+    // nothing to prepare: the decoder is part of the platform
+  },
+  simulateScan: (code: string, type = 'qr') => deliverRead({ data: code, type }),
+} satisfies CameraFacility;
+
+export const { CameraScannerView, prepareCamera, simulateScan } = camera;
