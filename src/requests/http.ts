@@ -8,8 +8,7 @@ import { get } from '../storage';
 import type { Failure } from '../store/types';
 
 export type Outcome<T = unknown> =
-  | { ok: true; body: T; status: number }
-  | { ok: false; failure: Failure; status?: number };
+  { ok: true; body: T; status: number } | { ok: false; failure: Failure; status?: number };
 
 export interface RequestSpec {
   method: 'GET' | 'POST';
@@ -67,9 +66,7 @@ function base64(bytes: number[]): string {
 export function credentialToken(username: string, password: string): string {
   const text = `${username}:${password}`;
   const latin1 = [...text].every((ch) => ch.charCodeAt(0) <= 0xff && ch.length === 1);
-  const bytes = latin1
-    ? [...text].map((ch) => ch.charCodeAt(0))
-    : Array.from(new TextEncoder().encode(text));
+  const bytes = latin1 ? [...text].map((ch) => ch.charCodeAt(0)) : Array.from(new TextEncoder().encode(text));
   return base64(bytes);
 }
 
