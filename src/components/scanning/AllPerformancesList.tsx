@@ -15,6 +15,7 @@ import { CustomButton } from '../common';
 import { styles } from '../common/styles';
 import { asRecordList, NOT_A_LIST_OF_PERFORMANCES, withoutSelected, withSelected } from './recordList';
 import { RecordListBody } from './RecordListBody';
+import { useAwaitingOwnAnswer } from './useOwnAnswer';
 import { SelectablePerformanceRow } from './SelectablePerformanceRow';
 
 /** The button's 48 points and its 6 above and below. */
@@ -23,6 +24,7 @@ const START_BUTTON_HEIGHT = 60;
 export default function AllPerformancesList() {
   const dispatch = useAppDispatch();
   const { performances, loading, error } = useAppSelector((state) => state.performances);
+  const awaitingOwnAnswer = useAwaitingOwnAnswer({ loading, error, rows: performances });
   const [selectedPerformances, setSelectedPerformances] = useState<Id[]>([]);
 
   const asked = useRef(false);
@@ -73,7 +75,7 @@ export default function AllPerformancesList() {
   return (
     <View testID="scene-allPerformanceList" style={[styles.grayBackground, screenStyles.screen]}>
       <RecordListBody
-        loading={loading}
+        loading={loading || awaitingOwnAnswer}
         error={error}
         rows={rows}
         notAListMessage={NOT_A_LIST_OF_PERFORMANCES}

@@ -287,6 +287,23 @@ describe('PerformanceList', () => {
     expect(list.queryByTestId(/^performance-row-/)).toBeNull();
   });
 
+  it("never offers the previous event's performances while its own are on the way", async () => {
+    routes['barcode/events.json'] = { status: 200, body: EVENTS };
+    const store = renderScanTab();
+    // another event's list is still in the slice, as after Back from it
+    store.dispatch({ type: 'performances_fetch_success', payload: [{ id: 99, name: 'Old', time: '' }] });
+    routes['barcode/performances/1.json'] = { status: 200, body: PERFORMANCES };
+    fireEvent.press(await screen.findByTestId('event-row-1'));
+    // drawn at once, before the request has even read its token
+    const list = inScene('performanceList');
+    expect(list.queryByTestId('performance-row-99')).toBeNull();
+    expect(list.getByTestId('list-spinner')).toBeTruthy();
+    await settle();
+    const answered = inScene('performanceList');
+    expect(await answered.findByTestId('performance-row-7')).toBeTruthy();
+    expect(answered.queryByTestId('performance-row-99')).toBeNull();
+  });
+
   it('a search that matches nothing says "No results"', async () => {
     const list = await openEvent({ status: 200, body: PERFORMANCES });
     await list.findByTestId('performance-row-7');
