@@ -20,6 +20,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { buildServer, REPO_ROOT } from '../sandbox/server';
+import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from './harness';
 
 const LATENCY_TICKETS = 200;
 const LATENCY_BUDGET_MS = 16;
@@ -33,12 +34,12 @@ const EVENT_ID = 21;
 
 const print = (line = '') => process.stdout.write(`${line}\n`);
 
-function findChromium(): string {
-  const given = process.env.CHROMIUM ?? process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
-    if (fs.existsSync(candidate)) return candidate;
-  }
+function chromiumPath(): string {
+  const found = findChromium({
+    ...process.env,
+    CHROMIUM_PATH: process.env.CHROMIUM ?? process.env.CHROMIUM_PATH,
+  });
+  if (found) return found;
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH=<path>.');
 }
 
@@ -202,21 +203,9 @@ async function main() {
   if (fresh.length < LATENCY_TICKETS + 1) throw new Error(`only ${fresh.length} unscanned tickets`);
 
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-    ],
+    args: [...CHROMIUM_ARGS, ...fakeCameraArgs(), '--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
   const failures: string[] = [];
   try {

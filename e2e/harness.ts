@@ -1,10 +1,13 @@
 /**
  * What browser journeys are made of: the Journey contract that e2e/run.ts runs, the sandbox's test
- * control as seen from a journey, sign-in, and a few expectations that wait the way a person would.
+ * control as seen from a journey, sign-in, and a few expectations that wait the way a person would;
+ * and the headless Chromium that the journeys and the scan benchmark both launch.
  *
  * A journey file (e2e/journeys/<name>.journey.ts) exports `default [ { name, run }, ... ] satisfies Journey[]`.
  * Each journey gets a fresh browser context (no stored sign-in) and a freshly reset sandbox.
  */
+import fs from 'node:fs';
+import nodePath from 'node:path';
 import { isDeepStrictEqual, inspect } from 'node:util';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
@@ -12,6 +15,41 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { Fault, JournalEntry, SeededTicket } from '../sandbox/testControl';
 
 export type { Fault, FaultKind, JournalEntry, SeededTicket } from '../sandbox/testControl';
+
+/** Without these, Chromium tries the closed network at every start; sounds may play unprompted. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** A fake back camera, granted without asking: playing a .y4m clip, else Chromium's test pattern. */
+export const fakeCameraArgs = (clip?: string) => [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  ...(clip ? [`--use-file-for-fake-video-capture=${clip}`] : []),
+];
+
+/** CHROMIUM_PATH, else the first chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (env.CHROMIUM_PATH) return fs.existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
+  for (const dir of (env.PATH ?? '').split(nodePath.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = nodePath.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
 
 export interface Journey {
   name: string;

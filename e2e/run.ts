@@ -15,45 +15,12 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { REPO_ROOT, buildServer, type SandboxServer } from '../sandbox/server';
-import { sandboxControl, type Journey } from './harness';
+import { CHROMIUM_ARGS, fakeCameraArgs, findChromium, sandboxControl, type Journey } from './harness';
 
 const JOURNEYS_DIR = path.join(__dirname, 'journeys');
 const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
-const fakeCameraArgs = (clip: string) => [
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  `--use-file-for-fake-video-capture=${clip}`,
-];
-
 const print = (line: string) => process.stdout.write(`${line}\n`);
-
-/** CHROMIUM_PATH, else the first chromium on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  if (env.CHROMIUM_PATH) return fs.existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
-}
 
 interface LoadedJourney {
   file: string;

@@ -1,23 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { screen } from '@testing-library/react-native';
 
-import { AlertHost } from '../device/alerts';
 import { set } from '../storage';
 import { resetSimulatedSecrets } from '../storage/secretStore';
-import { createAppStore } from '../store';
-import Quorvane from './Quorvane';
-
-function renderApp() {
-  const store = createAppStore();
-  render(
-    <Provider store={store}>
-      <Quorvane />
-      <AlertHost />
-    </Provider>,
-  );
-  return store;
-}
+import { renderApp } from '../testing/renderApp';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

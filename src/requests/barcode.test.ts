@@ -164,6 +164,29 @@ describe('what the scan requests send', () => {
     expect(playedSoundDetails()).toEqual([{ name: 'scan', fresh }]);
   });
 
+  it.each([
+    [
+      'readTicket',
+      'barcode/reader.json',
+      () => readTicket({ performance_id: 7, barcode: 'Q' }, { silent: true }),
+    ],
+    [
+      'readTicketForPerformances',
+      'barcode/read_all/12.json',
+      () => readTicketForPerformances({ performanceIds: [7], barcode: 'Q' }, { silent: true }),
+    ],
+  ])(
+    '%s, silent: sends and records alike, guarded alike, without the scan sound',
+    async (_name, path, op) => {
+      const { sent } = serve(() => json(ticketAnswer));
+      await store.dispatch(op());
+      await store.dispatch(op());
+      expect(sent.map((s) => s.url)).toEqual([BASE + path]);
+      expect(store.getState().barcode).toMatchObject({ previousCode: 'Q', barcode: ticketAnswer });
+      expect(playedSoundDetails()).toEqual([]);
+    },
+  );
+
   it('writes the debug lines, and never the token', async () => {
     serve(() => json(ticketAnswer));
     await store.dispatch(readTicket({ performance_id: 7, barcode: 'QR-1' }));

@@ -84,19 +84,20 @@ function dispatchScanOutcome(dispatch: Parameters<Operation>[0], generation: num
 
 /**
  * The repeat guard taken together with SCAN_BARCODE: true when the code was let through (and is now
- * `previousCode`), false when it repeats the code last sent.
+ * `previousCode`), false when it repeats the code last sent. `playScanSound` is null for a silent scan.
  */
 function passGuard(
   code: string,
   dispatch: Parameters<Operation>[0],
   getState: Parameters<Operation>[1],
-  playScanSound: () => void = feedback.scanSent,
+  playScanSound: (() => void) | null,
 ) {
   if (code === getState().barcode.previousCode) {
     log.debug(`code ${code} already scanned`);
     return false;
   }
   dispatch({ type: T.SCAN_BARCODE, previousCode: code });
+  if (!playScanSound) return true;
   try {
     playScanSound();
   } catch (e) {
@@ -105,39 +106,63 @@ function passGuard(
   return true;
 }
 
+/**
+ * Sends a scan the guard let through and records its answer. A path that depends on the venue kept
+ * at login is read together with the token. No more is awaited before the request goes out: a
+ * check-in from the lookup list must reach the server ahead of the lookup sent right after it.
+ */
+async function sendScan(
+  dispatch: Parameters<Operation>[0],
+  path: string | ((venue: unknown) => string),
+  body: Record<string, unknown>,
+) {
+  const generation = resultGeneration;
+  let token: string;
+  let resolvedPath: string;
+  if (typeof path === 'string') {
+    token = await readToken();
+    resolvedPath = path;
+  } else {
+    const [read, venue] = await Promise.all([readToken(), readVenue()]);
+    token = read;
+    resolvedPath = path(venue);
+  }
+  const outcome = await requestUnchecked<ScanAnswer>({ method: 'POST', path: resolvedPath, token, body });
+  dispatchScanOutcome(dispatch, generation, classifyScanAnswer(outcome));
+}
+
+export interface ScanOptions {
+  /** No scan sound when the code goes out (a check-in from the lookup list). */
+  silent?: boolean;
+}
+
 /** Checks a ticket in for one performance. */
 export const readTicket =
-  ({ performance_id, barcode }: { performance_id: Id; barcode: string }): Operation =>
+  (
+    { performance_id, barcode }: { performance_id: Id; barcode: string },
+    options: ScanOptions = {},
+  ): Operation =>
   async (dispatch, getState) => {
     log.debug(`performance_id:${String(performance_id)}`);
     log.debug(`barcode:${barcode}`);
-    if (!passGuard(barcode, dispatch, getState)) return;
-    const generation = resultGeneration;
-    const token = await readToken();
-    const outcome = await requestUnchecked<ScanAnswer>({
-      method: 'POST',
-      path: READER_PATH,
-      token,
-      body: { performance_id, bar: { code: barcode } },
-    });
-    dispatchScanOutcome(dispatch, generation, classifyScanAnswer(outcome));
+    if (!passGuard(barcode, dispatch, getState, options.silent ? null : feedback.scanSent)) return;
+    await sendScan(dispatch, READER_PATH, { performance_id, bar: { code: barcode } });
   };
 
 /** Checks a ticket in for any of several performances at once. */
 export const readTicketForPerformances =
-  ({ performanceIds, barcode }: { performanceIds: Id[]; barcode: string }): Operation =>
+  (
+    { performanceIds, barcode }: { performanceIds: Id[]; barcode: string },
+    options: ScanOptions = {},
+  ): Operation =>
   async (dispatch, getState) => {
     // The several-performances scan loads its sound anew each time and does not wait for it.
-    if (!passGuard(barcode, dispatch, getState, feedback.scanSentFreshlyLoaded)) return;
-    const generation = resultGeneration;
-    const [token, venue] = await Promise.all([readToken(), readVenue()]);
-    const outcome = await requestUnchecked<ScanAnswer>({
-      method: 'POST',
-      path: readAllPath(venue),
-      token,
-      body: { iOS_session: [...performanceIds], bar: { code: barcode } },
+    const scanSound = options.silent ? null : feedback.scanSentFreshlyLoaded;
+    if (!passGuard(barcode, dispatch, getState, scanSound)) return;
+    await sendScan(dispatch, readAllPath, {
+      iOS_session: [...performanceIds],
+      bar: { code: barcode },
     });
-    dispatchScanOutcome(dispatch, generation, classifyScanAnswer(outcome));
   };
 
 /** Checks a ticket out, whatever performance it belongs to. */
@@ -145,16 +170,8 @@ export const resetBarcode =
   ({ barcode }: { barcode: string }): Operation =>
   async (dispatch, getState) => {
     log.debug(`barcode:${barcode}`);
-    if (!passGuard(barcode, dispatch, getState)) return;
-    const generation = resultGeneration;
-    const token = await readToken();
-    const outcome = await requestUnchecked<ScanAnswer>({
-      method: 'POST',
-      path: RESET_PATH,
-      token,
-      body: { barcode },
-    });
-    dispatchScanOutcome(dispatch, generation, classifyScanAnswer(outcome));
+    if (!passGuard(barcode, dispatch, getState, feedback.scanSent)) return;
+    await sendScan(dispatch, RESET_PATH, { barcode });
   };
 
 function textOf(value: unknown): string | undefined {

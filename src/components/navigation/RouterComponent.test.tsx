@@ -1,19 +1,20 @@
 /**
- * The navigator with stand-in screens (each shows its scene key and parameters), so that these tests
- * follow the scenes, not what the screens draw.
+ * The navigator in the whole app: the real screens on a real store, against a small fake server, with
+ * the simulated camera, terminal and alerts. Scenes are followed through the navigation state and
+ * each screen's root test id.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Text, View } from 'react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { GLOBALS } from '../../config';
-import { AlertHost, dismissAll, visibleAlert } from '../../device/alerts';
+import { simulateScan } from '../../device/camera';
+import { dismissAll, visibleAlert } from '../../device/alerts';
 import {
   currentSceneKey,
   goTo,
   handleBackKey,
+  navigationRef,
   popTo,
   refresh,
   takeBackKey,
@@ -22,90 +23,86 @@ import {
 } from '../../navigation';
 import { get, set } from '../../storage';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
-import { createAppStore, type AppStore } from '../../store';
+import type { AppStore } from '../../store';
 import { terminal } from '../../terminal';
 import { terminalSimulator } from '../../terminal/terminal';
-
-const SCREEN_MODULES: Record<Exclude<SceneKey, 'login' | 'main'>, string> = {
-  eventList: '../scanning/EventList',
-  allPerformanceList: '../scanning/AllPerformancesList',
-  performanceList: '../scanning/PerformanceList',
-  barcodeScan: '../scanning/BarcodeScan',
-  scanLookup: '../scanning/ScanLookup',
-  barcodeUnscan: '../scanning/BarcodeUnscan',
-  eventListForSelling: '../sale/EventListForSelling',
-  performanceListForSelling: '../sale/PerformanceListForSelling',
-  orderNew: '../sale/OrderNew',
-  requireNames: '../sale/RequireNames',
-  orderCheckout: '../sale/OrderCheckout',
-  payWithCash: '../sale/PayWithCash',
-  payWithCreditCard: '../payments/PayWithCreditCard',
-  payWithBBPOSCreditCardReader: '../payments/PayWithBBPOSCreditCardReader',
-  selectBBPOSReader: '../payments/SelectBBPOSReader',
-  updateBBPOSReader: '../payments/UpdateBBPOSReader',
-  thankYou: '../sale/ThankYou',
-};
-
-function standIn(key: string) {
-  function StandIn({ route }: { route: { params?: unknown } }) {
-    return (
-      <View testID={`scene-${key}`}>
-        <Text testID={`params-${key}`}>{JSON.stringify(route.params ?? null)}</Text>
-      </View>
-    );
-  }
-  return { __esModule: true, default: StandIn };
-}
-
-for (const [key, path] of Object.entries(SCREEN_MODULES)) jest.doMock(path, () => standIn(key));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const Quorvane = (require('../Quorvane') as { default: ComponentType }).default;
+import { renderApp } from '../../testing/renderApp';
 
 const TOKEN = 'ZGVtbzpkZW1v'; // demo:demo
+const event = { id: 1, name: 'Hamlet' };
 const performance = { id: 7, name: 'Hamlet', time: '2021-03-05T19:30:00' };
+const admitted = { barcode: { barcode: { customer_first_name: 'Ann', ticket_name: 'Adult' } } };
 const realFetch = global.fetch;
 const realBase = GLOBALS.API.BASE_URL;
 
-/** A fake server: "demo"/"demo" may sign in (a JSON 401 otherwise); every other request gets []. */
-function serve() {
-  const paths: string[] = [];
+interface Sent {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/**
+ * A fake server: "demo"/"demo" may sign in (a JSON 401 otherwise); the venue is 3; the account has
+ * one event with one performance; every ticket scanned in or out is admitted.
+ */
+function serve(): Sent[] {
+  const sent: Sent[] = [];
   global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
     const path = String(url).slice(GLOBALS.API.BASE_URL.length);
-    paths.push(path);
+    sent.push({
+      method: init?.method ?? 'GET',
+      path,
+      body: init?.body ? JSON.parse(String(init.body)) : undefined,
+    });
     const headers = (init?.headers ?? {}) as Record<string, string>;
     const signedIn = headers.Authorization === `Basic ${TOKEN}`;
+    const answers: Record<string, unknown> = {
+      'barcode/selected_performances.json?current_user_venue_id=true': { current_user_venue_id: 3 },
+      'barcode/selected_performances.json': [performance],
+      'barcode/events.json': [event],
+      [`barcode/performances/${event.id}.json`]: [performance],
+      'barcode/reader.json': admitted,
+      'barcode/reset_with_code.json': admitted,
+    };
     const [status, body] =
       path === 'session.json'
         ? signedIn
           ? [200, { id: 1 }]
           : [401, { error: 'Invalid login' }]
-        : path.startsWith('barcode/selected_performances.json')
-          ? [200, { current_user_venue_id: 3 }]
-          : [200, []];
+        : path in answers
+          ? [200, answers[path]]
+          : [404, { status: 'error', message: 'Not found' }];
     return { status, text: async () => JSON.stringify(body) } as Response;
   }) as typeof fetch;
-  return paths;
+  return sent;
 }
 
-async function renderApp(token = ''): Promise<AppStore> {
+let sent: Sent[];
+
+/** The app on a fresh store, once its first scene is shown; with a token, signed in. */
+async function startApp(token = ''): Promise<AppStore> {
   if (token) await set('hash', token);
   await set('username', 'demo');
-  const store = createAppStore();
-  render(
-    <Provider store={store}>
-      <Quorvane />
-      <AlertHost />
-    </Provider>,
-  );
-  await screen.findByTestId(token ? 'scene-eventList' : 'scene-login');
+  const store = renderApp();
+  if (token) await eventListShown();
+  else await screen.findByTestId('scene-login');
   return store;
 }
 
-/** The scene on top of the tab in view, and its parameters as the screen got them. */
+/** The Scan tab's event list with the account's event, its list drawn. */
+async function eventListShown() {
+  await screen.findByTestId('scene-eventList');
+  await screen.findByTestId(`event-row-${event.id}`);
+  await act(settle);
+}
+
+/** The scene in view (its screen shown, not merely kept below) and the parameters it was given. */
 function inView() {
   const key = currentSceneKey();
-  const shown = screen.getAllByTestId(`params-${key}`).at(-1);
-  return { key, params: JSON.parse(String(shown?.props.children)) as Record<string, unknown> | null };
+  const route = navigationRef.getCurrentRoute();
+  expect(route?.name).toBe(key);
+  expect(screen.getByTestId(`scene-${String(key)}`)).toBeTruthy();
+  return { key, params: (route?.params ?? null) as Record<string, unknown> | null };
 }
 
 /** Finds and connects a simulated reader. */
@@ -122,25 +119,28 @@ async function connectSimulatedReader(serialNumber: string) {
   await terminal.connectReader(serialNumber, null);
 }
 
-/** The tab bar settles 32 ms after a switch of tabs; let it, inside act. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
-const nav = (run: () => void) =>
-  act(async () => {
-    run();
-    await settle();
-  });
+/**
+ * The tab bar settles 32 ms after a switch of tabs, a list draws its next batch of rows within 50 ms
+ * of a change: let them, inside act.
+ */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+/** A navigation step, drawn, then time for what it sets off. */
+async function nav(run: () => void) {
+  await act(async () => run());
+  await act(settle);
+}
 const pressTab = (id: string) => nav(() => fireEvent.press(screen.getByTestId(id)));
 function go<K extends SceneKey>(key: K, ...params: SceneParams[K] extends undefined ? [] : [SceneParams[K]]) {
   return nav(() => (goTo as (k: K, ...p: unknown[]) => void)(key, ...params));
 }
 /** Presses the Back button of the scene in view (hidden scenes below keep theirs). */
-const pressBackButton = () => act(async () => fireEvent.press(screen.getAllByTestId('back-button').at(-1)!));
+const pressBackButton = () => nav(() => fireEvent.press(screen.getAllByTestId('back-button').at(-1)!));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetSimulatedSecrets();
   GLOBALS.API.BASE_URL = 'https://box.test/';
-  serve();
+  sent = serve();
   terminalSimulator.reset({ stepMs: 0 });
 });
 afterEach(() => act(() => dismissAll()));
@@ -151,87 +151,89 @@ afterAll(() => {
 
 describe('first scene', () => {
   it('without a token: the login scene, no bar buttons, no tabs', async () => {
-    await renderApp();
-    expect(currentSceneKey()).toBe('login');
+    await startApp();
+    expect(inView().key).toBe('login');
     for (const id of ['back-button', 'logout-button', 'tab-scan'])
       expect(screen.queryByTestId(id)).toBeNull();
   });
 
   it('with a token: the Scan tab event list with "Log Out" and no Back button', async () => {
-    await renderApp(TOKEN);
-    expect(currentSceneKey()).toBe('eventList');
+    await startApp(TOKEN);
+    expect(inView().key).toBe('eventList');
     expect(screen.getByTestId('logout-button')).toBeTruthy();
     expect(screen.queryByTestId('back-button')).toBeNull();
     for (const id of ['tab-scan', 'tab-unscan', 'tab-sell']) expect(screen.getByTestId(id)).toBeTruthy();
+    expect(within(screen.getByTestId('scene-eventList')).getByText('Hamlet')).toBeTruthy();
   });
 });
 
 describe('sign-in and log-out', () => {
   it('a refused password stays on the login scene with both fields; the right one opens the tabs', async () => {
-    const store = await renderApp();
+    const store = await startApp();
     expect(screen.getByTestId('login-username').props.value).toBe('demo');
     fireEvent.changeText(screen.getByTestId('login-password'), 'wrong');
     await act(async () => fireEvent.press(screen.getByTestId('login-button')));
 
     expect(await screen.findByText('Authentication Failed')).toBeTruthy();
-    expect(currentSceneKey()).toBe('login');
+    expect(inView().key).toBe('login');
     expect(screen.getByTestId('login-password').props.value).toBe('wrong');
     expect(store.getState().auth.hash).toBe('');
     expect(await get('hash')).toBe('');
 
     fireEvent.changeText(screen.getByTestId('login-password'), 'demo');
     await act(async () => fireEvent.press(screen.getByTestId('login-button')));
-    await screen.findByTestId('scene-eventList');
-    expect(currentSceneKey()).toBe('eventList');
+    await eventListShown();
+    expect(inView().key).toBe('eventList');
     expect(await get('hash')).toBe(TOKEN);
   });
 
   it('"Cancel" leaves every stack as it was; "Confirm" lands on login with the last user name', async () => {
-    const store = await renderApp(TOKEN);
-    await go('performanceList', { event: { id: 1, name: 'Hamlet' } });
+    const store = await startApp(TOKEN);
+    await go('performanceList', { event });
     await go('eventListForSelling');
-    expect(currentSceneKey()).toBe('eventListForSelling');
+    expect(inView().key).toBe('eventListForSelling');
 
     fireEvent.press(screen.getAllByTestId('logout-button').at(-1)!);
     expect(visibleAlert()).toMatchObject({ title: 'Log Out', message: 'Are you sure you want to log out?' });
     expect(visibleAlert()?.cancelable).toBe(false);
     await act(async () => fireEvent.press(screen.getByTestId('alert-button-Cancel')));
     expect(visibleAlert()).toBeNull();
-    expect(currentSceneKey()).toBe('eventListForSelling');
+    expect(inView().key).toBe('eventListForSelling');
     await pressTab('tab-scan');
-    expect(currentSceneKey()).toBe('performanceList');
+    expect(inView()).toEqual({ key: 'performanceList', params: { event } });
+    expect(await screen.findByTestId(`performance-row-${performance.id}`)).toBeTruthy();
 
     await go('eventListForSelling');
     fireEvent.press(screen.getAllByTestId('logout-button').at(-1)!);
     await act(async () => fireEvent.press(screen.getByTestId('alert-button-Confirm')));
     await screen.findByTestId('scene-login');
-    expect(currentSceneKey()).toBe('login');
+    expect(inView().key).toBe('login');
     expect(screen.getByTestId('login-username').props.value).toBe('demo');
     expect(store.getState().auth.hash).toBe('');
 
     // A new login starts on the Scan tab's event list with empty stacks.
     fireEvent.changeText(screen.getByTestId('login-password'), 'demo');
     await act(async () => fireEvent.press(screen.getByTestId('login-button')));
-    await screen.findByTestId('scene-eventList');
-    expect(currentSceneKey()).toBe('eventList');
+    await eventListShown();
+    expect(inView().key).toBe('eventList');
     await pressTab('tab-sell');
-    expect(currentSceneKey()).toBe('eventListForSelling');
+    expect(inView().key).toBe('eventListForSelling');
   });
 });
 
 describe('navigation operations', () => {
   it('goTo a scene of another tab pushes it there and shows that tab; Back returns within it', async () => {
-    await renderApp(TOKEN);
+    await startApp(TOKEN);
     await go('orderNew', { performance });
     expect(inView()).toEqual({ key: 'orderNew', params: { performance } });
     await pressBackButton();
-    expect(currentSceneKey()).toBe('eventListForSelling');
+    expect(inView().key).toBe('eventListForSelling');
     await pressTab('tab-scan');
-    expect(currentSceneKey()).toBe('eventList');
+    expect(inView().key).toBe('eventList');
   });
 
   it('popTo keeps the parameters of the scene it returns to; thankYou has no Back button', async () => {
-    await renderApp(TOKEN);
+    await startApp(TOKEN);
     await go('orderNew', { performance });
     await go('thankYou', {
       performanceId: 7,
@@ -240,14 +242,14 @@ describe('navigation operations', () => {
       barcodes: [],
       scanTicketsNow: false,
     });
-    expect(currentSceneKey()).toBe('thankYou');
+    expect(inView().key).toBe('thankYou');
     expect(screen.queryByTestId('back-button')).toBeNull();
     await nav(() => popTo('orderNew'));
     expect(inView()).toEqual({ key: 'orderNew', params: { performance } });
   });
 
   it('refresh merges parameters into the scene on top; `right` replaces its bar end', async () => {
-    await renderApp(TOKEN);
+    await startApp(TOKEN);
     await nav(() => refresh({ right: <Text testID="bar-total">$10.00</Text>, extra: 1 }));
     expect(screen.getByTestId('bar-total')).toBeTruthy();
     expect(screen.queryByTestId('logout-button')).toBeNull();
@@ -259,7 +261,7 @@ describe('Back button of the special scenes', () => {
   it.each(['orderCheckout', 'requireNames'] as const)(
     'Back from %s sets the Continue buttons of the scene below back',
     async (key) => {
-      await renderApp(TOKEN);
+      await startApp(TOKEN);
       await go('orderNew', { performance, continueButtonLoading: true });
       if (key === 'orderCheckout') {
         await go('requireNames', {
@@ -279,12 +281,12 @@ describe('Back button of the special scenes', () => {
           continueRNButtonLoading: false,
         }),
       );
-      expect(currentSceneKey()).toBe(key === 'orderCheckout' ? 'requireNames' : 'orderNew');
+      expect(inView().key).toBe(key === 'orderCheckout' ? 'requireNames' : 'orderNew');
     },
   );
 
   it('Back from selectBBPOSReader stops the reader search', async () => {
-    await renderApp(TOKEN);
+    await startApp(TOKEN);
     await terminal.initialize({ fetchConnectionToken: async () => 'secret' });
     const search = terminal.discoverReaders('DiscoveryMethodBluetoothScan', 1);
     await go('selectBBPOSReader', { discoveryMode: 'BluetoothScan', locationIds: [] });
@@ -292,24 +294,24 @@ describe('Back button of the special scenes', () => {
     await pressBackButton();
     await search;
     expect(terminalSimulator.discovering).toBe(false);
-    expect(currentSceneKey()).toBe('eventListForSelling');
+    expect(inView().key).toBe('eventListForSelling');
   });
 
   it('Back from updateBBPOSReader stops the firmware installation', async () => {
-    await renderApp(TOKEN);
+    await startApp(TOKEN);
     await act(() => connectSimulatedReader('CHB204909005931'));
     terminalSimulator.configure({ stepMs: 50 });
     const install = terminal.installUpdate().catch((e: unknown) => e);
     await go('updateBBPOSReader');
     await pressBackButton();
     expect(await install).toMatchObject({ error: 'The update was cancelled.' });
-    expect(currentSceneKey()).toBe('eventListForSelling');
+    expect(inView().key).toBe('eventListForSelling');
   });
 });
 
 describe('the phone back key', () => {
   it('goes to the last taker first, then the earlier ones, then closes the top scene', async () => {
-    await renderApp(TOKEN);
+    await startApp(TOKEN);
     await go('orderNew', { performance });
     await go('requireNames', { orderNewFormValues: {}, performance_id: 7, order: {} });
     const calls: string[] = [];
@@ -318,15 +320,74 @@ describe('the phone back key', () => {
 
     await nav(() => expect(handleBackKey()).toBe(true));
     expect(calls).toEqual(['second', 'first']);
-    expect(currentSceneKey()).toBe('requireNames');
+    expect(inView().key).toBe('requireNames');
 
     releaseFirst();
     releaseSecond();
     await nav(() => expect(handleBackKey()).toBe(true));
-    expect(currentSceneKey()).toBe('orderNew');
+    expect(inView().key).toBe('orderNew');
     await nav(() => expect(handleBackKey()).toBe(true));
-    expect(currentSceneKey()).toBe('eventListForSelling');
+    expect(inView().key).toBe('eventListForSelling');
     // Nothing left to close: the platform's own handling follows.
     await nav(() => expect(handleBackKey()).toBe(false));
+  });
+});
+
+describe('the scan scenes and their cameras', () => {
+  /** A camera read; returns how many scanner views took it. */
+  async function read(code: string) {
+    let views = 0;
+    await act(async () => {
+      views = simulateScan(code);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    return views;
+  }
+  const scansSent = () =>
+    sent.filter((s) => s.method === 'POST').map((s) => [s.path, (s.body as { bar?: unknown }).bar ?? s.body]);
+  /** Whether a scan screen, shown or kept below, has its camera on. */
+  const cameraOn = (key: 'barcodeScan' | 'barcodeUnscan') =>
+    within(screen.getByTestId(`scene-${key}`, { includeHiddenElements: true })).queryByTestId(
+      'scan-no-camera',
+      { includeHiddenElements: true },
+    ) === null;
+
+  it('only the scan scene in view has its camera on, across tab switches and the lookup', async () => {
+    const store = await startApp(TOKEN);
+    await nav(() => fireEvent.press(screen.getByTestId(`event-row-${event.id}`)));
+    expect(inView()).toEqual({ key: 'performanceList', params: { event } });
+    const row = await screen.findByTestId(`performance-row-${performance.id}`);
+    await nav(() => fireEvent.press(row));
+    expect(inView()).toEqual({ key: 'barcodeScan', params: { performance } });
+    expect(await read('A')).toBe(1);
+    expect(await screen.findByTestId('scan-result-success')).toBeTruthy();
+
+    // The Unscan tab takes the camera; leaving the scan-in scene closed its result.
+    await pressTab('tab-unscan');
+    expect(inView().key).toBe('barcodeUnscan');
+    expect([cameraOn('barcodeScan'), cameraOn('barcodeUnscan')]).toEqual([false, true]);
+    expect(store.getState().barcode).toMatchObject({ idle: true, previousCode: '' });
+    expect(await read('B')).toBe(1);
+
+    await pressTab('tab-scan');
+    expect(inView().key).toBe('barcodeScan');
+    expect([cameraOn('barcodeScan'), cameraOn('barcodeUnscan')]).toEqual([true, false]);
+    expect(await read('C')).toBe(1);
+
+    // The lookup covers the scan-in scene and stops its camera; Back starts it again.
+    const search = await screen.findByTestId('scan-search');
+    await nav(() => fireEvent.press(search));
+    expect(inView()).toEqual({ key: 'scanLookup', params: { performance_id: 7, multiple: false } });
+    expect(await read('X')).toBe(0);
+    await pressBackButton();
+    expect(inView().key).toBe('barcodeScan');
+    expect(await read('D')).toBe(1);
+
+    expect(scansSent()).toEqual([
+      ['barcode/reader.json', { code: 'A' }],
+      ['barcode/reset_with_code.json', { barcode: 'B' }],
+      ['barcode/reader.json', { code: 'C' }],
+      ['barcode/reader.json', { code: 'D' }],
+    ]);
   });
 });

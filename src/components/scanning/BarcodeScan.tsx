@@ -6,28 +6,24 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { goTo, refresh } from '../../navigation';
 import type { SceneParams } from '../../navigation/scenes';
 import { readTicket, readTicketForPerformances } from '../../requests';
 import type { Id, PerformanceRecord } from '../../store/types';
 import { formatDateUtil } from '../common/formatDateUtil';
-import { styles as common } from '../common/styles';
-import BarcodeScanner from './BarcodeScanner';
 import { useScanScreen } from './BarcodeScanScreen';
 import {
-  BarcodeStatus,
   customerName,
   InstructionText,
   isPresent,
-  REFUSED_WITHOUT_MESSAGE,
-  refusalMessage,
+  RefusalBox,
   ResultBox,
+  ScanScreenBody,
   ticketOf,
   type ShownScan,
 } from './scanMessage';
-import { sanitizeMessage } from './sanitizeMessage';
 
 export type BarcodeScanProps = NativeStackScreenProps<SceneParams, 'barcodeScan'>;
 
@@ -52,16 +48,7 @@ export function actionText(target: Target): string {
 export function scanInToast(shown: ShownScan, instruction: string, onClose: () => void) {
   if (shown.scanning) return <InstructionText text={instruction} />;
   if (!isPresent(shown.barcode) && !shown.error) return <InstructionText text={instruction} />;
-  if (!isPresent(shown.barcode)) {
-    const title = sanitizeMessage(refusalMessage(shown.error));
-    return (
-      <ResultBox
-        kind="refusal"
-        title={title.trim() === '' ? REFUSED_WITHOUT_MESSAGE : title}
-        onClose={onClose}
-      />
-    );
-  }
+  if (!isPresent(shown.barcode)) return <RefusalBox error={shown.error} markup onClose={onClose} />;
   const ticket = ticketOf(shown.barcode);
   const lines: { text: string; small?: boolean; testID: string }[] = [];
   const present = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
@@ -131,26 +118,14 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
 
   const { shown, closeToastMessage } = screen;
   return (
-    <View testID="scene-barcodeScan" style={[common.grayBackground, styles.screen]}>
-      {screen.inView ? (
-        <BarcodeScanner
-          active
-          barcodeReceived={screen.barcodeReceived}
-          renderToast={() => scanInToast(shown, instruction, closeToastMessage)}
-          renderBarcodeStatus={() => <BarcodeStatus shown={shown} />}
-          barcode_error={screen.barcodeError}
-        />
-      ) : (
-        <Text testID="scan-no-camera" style={styles.noCamera}>
-          No access to camera
-        </Text>
-      )}
-    </View>
+    <ScanScreenBody
+      testID="scene-barcodeScan"
+      screen={screen}
+      renderToast={() => scanInToast(shown, instruction, closeToastMessage)}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  noCamera: { margin: 20, fontSize: 16, textAlign: 'center' },
   search: { paddingHorizontal: 12, paddingVertical: 4 },
 });

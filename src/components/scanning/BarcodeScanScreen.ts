@@ -12,7 +12,7 @@ import { closeToast, isLateAnswer } from '../../requests';
 import type { Operation } from '../../store';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { ScanAnswer } from '../../store/types';
-import { isPresent, type ShownScan } from './scanMessage';
+import { isPresent, type ScannerState, type ShownScan } from './scanMessage';
 
 export interface ScanScreenOptions {
   /** The screen's own mode: its camera runs while `current_screen` equals it. */
@@ -22,14 +22,8 @@ export interface ScanScreenOptions {
   send: (code: string) => Operation;
 }
 
-export interface ScanScreen {
+export interface ScanScreen extends ScannerState {
   current_screen: ScanMode;
-  /** The camera runs, and the scanner view is drawn. */
-  inView: boolean;
-  shown: ShownScan;
-  /** The `scanned_tickets_at_performance` text of a refusal, or "". */
-  barcodeError: string;
-  barcodeReceived: (read: CameraRead) => void;
   closeToastMessage: () => void;
 }
 

@@ -3,19 +3,15 @@
  * performance the ticket belongs to. Built like the scan-in screen, around the same scanner view.
  */
 import React, { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { resetBarcode } from '../../requests';
-import { styles as common } from '../common/styles';
-import BarcodeScanner from './BarcodeScanner';
 import { useScanScreen } from './BarcodeScanScreen';
 import {
-  BarcodeStatus,
   InstructionText,
   isPresent,
-  REFUSED_WITHOUT_MESSAGE,
-  refusalMessage,
+  RefusalBox,
   ResultBox,
+  ScanScreenBody,
   type ShownScan,
 } from './scanMessage';
 
@@ -27,14 +23,7 @@ export function scanOutToast(shown: ShownScan, onClose: () => void) {
   if (isPresent(shown.barcode))
     return <ResultBox kind="success" title="Success Scan Out" onClose={onClose} />;
   if (!shown.error) return <InstructionText text={UNSCAN_INSTRUCTION} />;
-  const title = refusalMessage(shown.error);
-  return (
-    <ResultBox
-      kind="refusal"
-      title={title.trim() === '' ? REFUSED_WITHOUT_MESSAGE : title}
-      onClose={onClose}
-    />
-  );
+  return <RefusalBox error={shown.error} onClose={onClose} />;
 }
 
 export default function BarcodeUnscan() {
@@ -42,25 +31,10 @@ export default function BarcodeUnscan() {
   const screen = useScanScreen({ mode: 'unscan', slot: 'unscanScreen', send });
   const { shown, closeToastMessage } = screen;
   return (
-    <View testID="scene-barcodeUnscan" style={[common.grayBackground, styles.screen]}>
-      {screen.inView ? (
-        <BarcodeScanner
-          active
-          barcodeReceived={screen.barcodeReceived}
-          renderToast={() => scanOutToast(shown, closeToastMessage)}
-          renderBarcodeStatus={() => <BarcodeStatus shown={shown} />}
-          barcode_error={screen.barcodeError}
-        />
-      ) : (
-        <Text testID="scan-no-camera" style={styles.noCamera}>
-          No access to camera
-        </Text>
-      )}
-    </View>
+    <ScanScreenBody
+      testID="scene-barcodeUnscan"
+      screen={screen}
+      renderToast={() => scanOutToast(shown, closeToastMessage)}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  noCamera: { margin: 20, fontSize: 16, textAlign: 'center' },
-});

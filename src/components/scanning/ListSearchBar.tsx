@@ -4,46 +4,74 @@ import { Pressable, TextInput, View } from 'react-native';
 
 import { styles } from '../common/styles';
 
+export interface SearchBarTestIDs {
+  input: string;
+  icon: string;
+  clear: string;
+}
+
+const LIST_TEST_IDS: SearchBarTestIDs = {
+  input: 'list-search',
+  icon: 'list-search-icon',
+  clear: 'list-search-clear',
+};
+
 export type ListSearchBarProps = {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
+  /** What the clear glyph does; by default it empties the field. */
+  onClear?: () => void;
+  autoFocus?: boolean;
+  testIDs?: SearchBarTestIDs;
+  /** Drawn to the right of the field (a search button). */
+  children?: React.ReactNode;
 };
 
 /**
  * The search field above a list. Its glyph is a plain magnifier while the field is empty and a clear
  * button while it holds text.
  */
-export function ListSearchBar({ value, onChangeText, placeholder }: ListSearchBarProps) {
+export function ListSearchBar({
+  value,
+  onChangeText,
+  placeholder,
+  onClear,
+  autoFocus,
+  testIDs = LIST_TEST_IDS,
+  children,
+}: ListSearchBarProps) {
   return (
     <View style={styles.searchContainer}>
       <View style={styles.searchInputWrap}>
         <View style={styles.searchSection}>
           <TextInput
-            testID="list-search"
+            testID={testIDs.input}
             style={styles.inputSearch}
             value={value}
             onChangeText={onChangeText}
             placeholder={placeholder}
+            autoFocus={autoFocus}
             returnKeyType="done"
             autoCapitalize="none"
             autoCorrect={false}
             underlineColorAndroid="transparent"
           />
           {value === '' ? (
-            <FontAwesome testID="list-search-icon" name="search" size={20} style={styles.iconSearch} />
+            <FontAwesome testID={testIDs.icon} name="search" size={20} style={styles.iconSearch} />
           ) : (
             <Pressable
-              testID="list-search-clear"
+              testID={testIDs.clear}
               accessibilityRole="button"
               accessibilityLabel="Clear search"
-              onPress={() => onChangeText('')}
+              onPress={onClear ?? (() => onChangeText(''))}
               hitSlop={8}
             >
               <FontAwesome name="times-circle" size={20} style={styles.iconSearch} />
             </Pressable>
           )}
         </View>
+        {children}
       </View>
     </View>
   );

@@ -128,10 +128,11 @@ export function useLookupCheckIn(target: CheckInTarget, repeatLookup: () => void
       const pending: PendingCheckIn = { code, customerName, sent: false };
       pendingRef.current = pending;
       setPendingCode(code);
+      // A check-in from the list makes no sound: the alert and the refreshed list tell how it went.
       const running = dispatch(
         multiple && performanceIds
-          ? readTicketForPerformances({ performanceIds, barcode: code })
-          : readTicket({ performance_id: performanceId as Id, barcode: code }),
+          ? readTicketForPerformances({ performanceIds, barcode: code }, { silent: true })
+          : readTicket({ performance_id: performanceId as Id, barcode: code }, { silent: true }),
       );
       repeatLookup();
       // Once the operation has finished its outcome has been dispatched; a wait still open then was

@@ -5,6 +5,8 @@ import { Provider } from 'react-redux';
 
 import { GLOBALS } from '../../config';
 import { dismissAll, pendingAlerts } from '../../device/alerts';
+import { playedSounds, resetSimulatedSounds } from '../../device/sound';
+import { resetSimulatedVibrations, vibratedPatterns } from '../../device/vibration';
 import type { SceneParams, ScreenProps } from '../../navigation/scenes';
 import { set } from '../../storage';
 import { closeToast, readTicket } from '../../requests';
@@ -102,6 +104,8 @@ let server: ReturnType<typeof fakeServer>;
 beforeEach(async () => {
   await AsyncStorage.clear();
   await set('currentVenue', 3);
+  resetSimulatedSounds();
+  resetSimulatedVibrations();
   server = fakeServer();
 });
 afterEach(() => dismissAll());
@@ -200,12 +204,30 @@ describe('check-in from the list', () => {
   it.each([
     ['one performance', ONE, 'barcode/reader.json', { performance_id: 5 }],
     ['several performances', SEVERAL, 'barcode/read_all/3.json', { iOS_session: [7, 9] }],
-  ])('%s: checks the code in and repeats the lookup with the field text', async (_, params, path, target) => {
+  ])(
+    '%s: checks the code in, then repeats the lookup with the field text',
+    async (_, params, path, target) => {
+      const { checkIn, relookup } = await pressA1(params);
+      // The server is to see the check-in first, so that the repeated lookup finds the code scanned.
+      expect(server.requests.indexOf(checkIn)).toBeLessThan(server.requests.indexOf(relookup));
+      expect(checkIn.path).toBe(path);
+      expect(checkIn.body).toEqual({ ...target, bar: { code: 'A1' } });
+      expect(relookup.path).toBe(path);
+      expect(relookup.body).toEqual({ ...target, bar: { code: 'Ann' }, order_lookup: true });
+    },
+  );
+
+  it.each([
+    ['one performance, admitted', ONE, admitted, 'Scanned'],
+    ['several performances, admitted', SEVERAL, admitted, 'Scanned'],
+    ['one performance, refused', ONE, { message: 'Already scanned' }, 'Not scanned'],
+  ])('%s: plays no sound and does not vibrate', async (_, params, answer, title) => {
     const { checkIn, relookup } = await pressA1(params);
-    expect(checkIn.path).toBe(path);
-    expect(checkIn.body).toEqual({ ...target, bar: { code: 'A1' } });
-    expect(relookup.path).toBe(path);
-    expect(relookup.body).toEqual({ ...target, bar: { code: 'Ann' }, order_lookup: true });
+    await checkIn.answer(answer);
+    await relookup.answer(annAfter);
+    expect(alertTexts().map(([t]) => t)).toEqual([title]);
+    expect(playedSounds()).toEqual([]);
+    expect(vibratedPatterns()).toEqual([]);
   });
 
   it.each(['check-in first', 'lookup first'])(

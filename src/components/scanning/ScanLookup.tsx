@@ -2,18 +2,24 @@
  * The order lookup at the door: find orders by a code typed in, for the performance or performances
  * being scanned, see which of their tickets are in and by whom, and check a ticket in from the list.
  */
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lookupsClean, lookupsFetch, lookupsFetchAll } from '../../requests';
 import type { ScreenProps } from '../../navigation/scenes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { Error as ErrorView, Spinner } from '../common';
 import { styles } from '../common/styles';
+import { ListSearchBar, type SearchBarTestIDs } from './ListSearchBar';
 import { useLookupCheckIn, type CheckInTarget } from './LookupCheckIn';
 import { ordersOf, type LookupOrder } from './LookupFormat';
 import { LookupRow } from './LookupRow';
+
+const LOOKUP_TEST_IDS: SearchBarTestIDs = {
+  input: 'lookup-search',
+  icon: 'lookup-search-icon',
+  clear: 'lookup-clear',
+};
 
 export default function ScanLookup({ route }: ScreenProps<'scanLookup'>) {
   const params = route.params;
@@ -95,45 +101,23 @@ export default function ScanLookup({ route }: ScreenProps<'scanLookup'>) {
 
   return (
     <View testID="scene-scanLookup" style={[screenStyles.container, styles.grayBackground]}>
-      <View style={styles.searchContainer}>
-        <View style={styles.searchInputWrap}>
-          <View style={styles.searchSection}>
-            <TextInput
-              testID="lookup-search"
-              style={styles.inputSearch}
-              value={query}
-              onChangeText={setQuery}
-              placeholder="Search Order"
-              autoFocus
-              returnKeyType="done"
-              autoCapitalize="none"
-              autoCorrect={false}
-              underlineColorAndroid="transparent"
-            />
-            {query === '' ? (
-              <FontAwesome testID="lookup-search-icon" name="search" size={20} style={styles.iconSearch} />
-            ) : (
-              <Pressable
-                testID="lookup-clear"
-                accessibilityRole="button"
-                accessibilityLabel="Clear search"
-                onPress={onClear}
-                hitSlop={8}
-              >
-                <FontAwesome name="times-circle" size={20} style={styles.iconSearch} />
-              </Pressable>
-            )}
-          </View>
-          <Pressable
-            testID="lookup-search-button"
-            accessibilityRole="button"
-            onPress={onSearch}
-            style={({ pressed }) => [screenStyles.searchButton, pressed && screenStyles.searchButtonPressed]}
-          >
-            <Text style={screenStyles.searchButtonText}>Search</Text>
-          </Pressable>
-        </View>
-      </View>
+      <ListSearchBar
+        value={query}
+        onChangeText={setQuery}
+        placeholder="Search Order"
+        onClear={onClear}
+        autoFocus
+        testIDs={LOOKUP_TEST_IDS}
+      >
+        <Pressable
+          testID="lookup-search-button"
+          accessibilityRole="button"
+          onPress={onSearch}
+          style={({ pressed }) => [screenStyles.searchButton, pressed && screenStyles.searchButtonPressed]}
+        >
+          <Text style={screenStyles.searchButtonText}>Search</Text>
+        </Pressable>
+      </ListSearchBar>
       <View style={screenStyles.body}>{body}</View>
     </View>
   );

@@ -1,14 +1,19 @@
 /**
  * The pieces the two scan screens draw over the camera picture: the instruction text, the green or
- * red result box with its close glyph, and the status area under the aiming window.
+ * red result box with its close glyph, and the status area under the aiming window; and the body of
+ * both screens around the scanner view.
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import type { CameraRead } from '../../device/camera';
 import type { BarcodeState } from '../../store/reducers/barcode';
 import type { Failure, ScanAnswer, ScanTicket } from '../../store/types';
 import { Spinner } from '../common';
+import { styles as common } from '../common/styles';
+import BarcodeScanner from './BarcodeScanner';
+import { sanitizeMessage } from './sanitizeMessage';
 
 export const SUCCESS_GREEN = '#2e9d46';
 export const REFUSAL_RED = '#d32f2f';
@@ -106,6 +111,26 @@ export function ResultBox({ kind, title, lines = [], onClose }: ResultBoxProps) 
   );
 }
 
+export interface RefusalBoxProps {
+  error: ScanAnswer | Failure | null;
+  /** The message may hold the server's HTML line breaks, shown as line breaks. */
+  markup?: boolean;
+  onClose: () => void;
+}
+
+/** The red box of a refusal, titled with its message; one without text still reads as a refusal. */
+export function RefusalBox({ error, markup = false, onClose }: RefusalBoxProps) {
+  const message = refusalMessage(error);
+  const title = markup ? sanitizeMessage(message) : message;
+  return (
+    <ResultBox
+      kind="refusal"
+      title={title.trim() === '' ? REFUSED_WITHOUT_MESSAGE : title}
+      onClose={onClose}
+    />
+  );
+}
+
 /** Busy indicator while a scan is under way, "Scan barcode" when idle, else the code in colour. */
 export function BarcodeStatus({ shown }: { shown: ShownScan }) {
   if (shown.scanning) return <Spinner size="large" testID="scan-spinner" />;
@@ -126,7 +151,48 @@ export function BarcodeStatus({ shown }: { shown: ShownScan }) {
   );
 }
 
+/** What a scan screen's body is drawn from (see `useScanScreen`). */
+export interface ScannerState {
+  /** The camera runs, and the scanner view is drawn. */
+  inView: boolean;
+  shown: ShownScan;
+  /** The `scanned_tickets_at_performance` text of a refusal, or "". */
+  barcodeError: string;
+  barcodeReceived: (read: CameraRead) => void;
+}
+
+export interface ScanScreenBodyProps {
+  /** The screen's root test id. */
+  testID: string;
+  screen: ScannerState;
+  renderToast: () => ReactNode;
+}
+
+/** The scanner view while the screen's camera runs, else "No access to camera". */
+export function ScanScreenBody({ testID, screen, renderToast }: ScanScreenBodyProps) {
+  const { shown } = screen;
+  return (
+    <View testID={testID} style={[common.grayBackground, styles.screen]}>
+      {screen.inView ? (
+        <BarcodeScanner
+          active
+          barcodeReceived={screen.barcodeReceived}
+          renderToast={renderToast}
+          renderBarcodeStatus={() => <BarcodeStatus shown={shown} />}
+          barcode_error={screen.barcodeError}
+        />
+      ) : (
+        <Text testID="scan-no-camera" style={styles.noCamera}>
+          No access to camera
+        </Text>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  noCamera: { margin: 20, fontSize: 16, textAlign: 'center' },
   instruction: { color: '#fff', fontSize: 18, textAlign: 'center', paddingHorizontal: 12 },
   box: { borderRadius: 10, paddingTop: 8, paddingBottom: 14, paddingHorizontal: 14, alignItems: 'center' },
   close: { alignSelf: 'flex-end', padding: 2 },
