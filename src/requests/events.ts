@@ -40,12 +40,33 @@ type PerformanceSuccessKind =
   | typeof T.PERFORMANCES_FETCH_SUCCESS_FOR_SELLING
   | typeof T.PERFORMANCES_ALL_FETCH_SUCCESS;
 
+/**
+ * The one-event and the all-performances lists share one slice field. An answer that comes after a
+ * newer request for the same field was started is still recorded (the last answer decides what the slice
+ * holds), but it is marked superseded: the list that asked afresh waits for its own answer instead
+ * of offering another event's performances.
+ */
+const generations = { performances: 0, performances_for_selling: 0 };
+const supersededAnswers = new WeakSet<object>();
+
+/** True for a performances payload or failure whose request was overtaken by a newer one. */
+export function isSupersededAnswer(answer: unknown): boolean {
+  return !!answer && typeof answer === 'object' && supersededAnswers.has(answer);
+}
+
 /** The path is fixed when the operation is built; the token is read when it runs. */
 function performancesOperation(path: string, success: PerformanceSuccessKind): Operation {
   return async (dispatch) => {
+    const field =
+      success === T.PERFORMANCES_FETCH_SUCCESS_FOR_SELLING ? 'performances_for_selling' : 'performances';
+    const generation = ++generations[field];
     const token = await readToken();
     dispatch({ type: T.PERFORMANCES_FETCH_SPINNER });
     const outcome = await requestUnchecked<PerformanceRecord[]>(listGet(path, token));
+    const answer = outcome.ok ? outcome.body : outcome.failure;
+    if (generation !== generations[field] && answer && typeof answer === 'object') {
+      supersededAnswers.add(answer);
+    }
     if (outcome.ok) dispatch({ type: success, payload: outcome.body });
     else dispatch({ type: T.PERFORMANCES_FETCH_FAIL, payload: outcome.failure });
   };

@@ -15,7 +15,7 @@ import { CustomButton } from '../common';
 import { styles } from '../common/styles';
 import { asRecordList, NOT_A_LIST_OF_PERFORMANCES, withoutSelected, withSelected } from './recordList';
 import { RecordListBody } from './RecordListBody';
-import { useAwaitingOwnAnswer } from './useOwnAnswer';
+import { useOwnAnswer } from './useOwnAnswer';
 import { SelectablePerformanceRow } from './SelectablePerformanceRow';
 
 /** The button's 48 points and its 6 above and below. */
@@ -23,8 +23,16 @@ const START_BUTTON_HEIGHT = 60;
 
 export default function AllPerformancesList() {
   const dispatch = useAppDispatch();
-  const { performances, loading, error } = useAppSelector((state) => state.performances);
-  const awaitingOwnAnswer = useAwaitingOwnAnswer({ loading, error, rows: performances });
+  const slice = useAppSelector((state) => state.performances);
+  const {
+    loading,
+    error,
+    rows: performances,
+  } = useOwnAnswer({
+    loading: slice.loading,
+    error: slice.error,
+    rows: slice.performances,
+  });
   const [selectedPerformances, setSelectedPerformances] = useState<Id[]>([]);
 
   const asked = useRef(false);
@@ -75,7 +83,7 @@ export default function AllPerformancesList() {
   return (
     <View testID="scene-allPerformanceList" style={[styles.grayBackground, screenStyles.screen]}>
       <RecordListBody
-        loading={loading || awaitingOwnAnswer}
+        loading={loading}
         error={error}
         rows={rows}
         notAListMessage={NOT_A_LIST_OF_PERFORMANCES}

@@ -112,6 +112,9 @@ export function useLookupCheckIn(target: CheckInTarget, repeatLookup: () => void
     });
     return () => {
       unsubscribe();
+      // Left before the check-in answered: close it, so that its answer arrives late and the scan
+      // screen underneath neither waits for it nor shows it as a scan of its own.
+      if (pendingRef.current) store.dispatch(closeToast());
       pendingRef.current = null;
     };
   }, [store, settle]);

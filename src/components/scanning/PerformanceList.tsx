@@ -14,14 +14,22 @@ import { ListSearchBar } from './ListSearchBar';
 import { PerformanceRow } from './PerformanceRow';
 import { asRecordList, filterByName, NOT_A_LIST_OF_PERFORMANCES } from './recordList';
 import { RecordListBody } from './RecordListBody';
-import { useAwaitingOwnAnswer } from './useOwnAnswer';
+import { useOwnAnswer } from './useOwnAnswer';
 
 export type PerformanceListProps = ScreenProps<'performanceList'>;
 
 export default function PerformanceList({ route }: PerformanceListProps) {
   const dispatch = useAppDispatch();
-  const { performances, loading, error } = useAppSelector((state) => state.performances);
-  const awaitingOwnAnswer = useAwaitingOwnAnswer({ loading, error, rows: performances });
+  const slice = useAppSelector((state) => state.performances);
+  const {
+    loading,
+    error,
+    rows: performances,
+  } = useOwnAnswer({
+    loading: slice.loading,
+    error: slice.error,
+    rows: slice.performances,
+  });
   const [query, setQuery] = useState('');
   const eventId = route.params?.event?.id;
 
@@ -50,7 +58,7 @@ export default function PerformanceList({ route }: PerformanceListProps) {
     <View testID="scene-performanceList" style={[styles.grayBackground, screenStyles.screen]}>
       <ListSearchBar value={query} onChangeText={setQuery} placeholder="Search your Performance" />
       <RecordListBody
-        loading={loading || awaitingOwnAnswer}
+        loading={loading}
         error={error}
         rows={rows}
         notAListMessage={NOT_A_LIST_OF_PERFORMANCES}

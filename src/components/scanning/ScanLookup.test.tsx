@@ -9,7 +9,7 @@ import { playedSounds, resetSimulatedSounds } from '../../device/sound';
 import { resetSimulatedVibrations, vibratedPatterns } from '../../device/vibration';
 import type { SceneParams, ScreenProps } from '../../navigation/scenes';
 import { set } from '../../storage';
-import { closeToast, readTicket } from '../../requests';
+import { closeToast, isLateAnswer, readTicket } from '../../requests';
 import { createAppStore, type AppStore } from '../../store';
 import { initialBarcodeState } from '../../store/reducers/barcode';
 import ScanLookup from './ScanLookup';
@@ -314,5 +314,15 @@ describe('check-in from the list', () => {
     fireEvent.press(screen.getByTestId('lookup-row-A3'));
     await waitFor(() => expect(server.checkIns()).toHaveLength(2));
     expect(server.checkIns()[1].body.bar).toEqual({ code: 'A3' });
+  });
+  it('left before the check-in answers: the scan underneath is not held up, nor handed the answer', async () => {
+    const { store, checkIn } = await pressA1();
+    expect(store.getState().barcode.scanning).toBe(true);
+    screen.unmount();
+    // Back on the scan screen, the camera's reads go out again at once.
+    expect(store.getState().barcode).toMatchObject({ scanning: false, idle: true });
+    await checkIn.answer(admitted);
+    expect(isLateAnswer(store.getState().barcode.barcode)).toBe(true);
+    expect(alertTexts()).toEqual([]);
   });
 });

@@ -304,6 +304,37 @@ describe('PerformanceList', () => {
     expect(answered.queryByTestId('performance-row-99')).toBeNull();
   });
 
+  it("an earlier list's answer, overtaken by this list's request, is not offered", async () => {
+    routes['barcode/events.json'] = { status: 200, body: EVENTS };
+    routes['barcode/performances/1.json'] = { status: 200, body: PERFORMANCES };
+    // The several-performances list is left before its answer comes.
+    let answerAll: () => void = () => undefined;
+    const realFetch = global.fetch;
+    global.fetch = jest.fn((url: RequestInfo | URL, init?: RequestInit) =>
+      String(url).endsWith('selected_performances.json')
+        ? new Promise<Response>((resolve) => {
+            answerAll = () =>
+              resolve({
+                status: 200,
+                text: async () => JSON.stringify([{ id: 99, name: 'Other', time: '' }]),
+              } as Response);
+          })
+        : realFetch(url, init),
+    ) as typeof fetch;
+    renderScanTab();
+    fireEvent.press(await screen.findByTestId('select-multiple-events'));
+    await settle();
+    await act(async () => navigationRef.goBack());
+    fireEvent.press(await screen.findByTestId('event-row-1'));
+    await settle();
+    expect(inScene('performanceList').getByTestId('performance-row-7')).toBeTruthy();
+    await act(async () => answerAll());
+    await settle();
+    // The slice now holds the late answer; the list goes on showing its own.
+    expect(inScene('performanceList').queryByTestId('performance-row-99')).toBeNull();
+    expect(inScene('performanceList').getByTestId('performance-row-7')).toBeTruthy();
+  });
+
   it('a search that matches nothing says "No results"', async () => {
     const list = await openEvent({ status: 200, body: PERFORMANCES });
     await list.findByTestId('performance-row-7');

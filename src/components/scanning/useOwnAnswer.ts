@@ -1,18 +1,31 @@
 import { useState } from 'react';
 
-interface ListSlice {
+import { isSupersededAnswer } from '../../requests';
+import type { MaybeFailure } from '../../store/types';
+
+export interface ListSlice {
   loading: boolean;
-  error: unknown;
+  error: MaybeFailure | undefined;
   rows: unknown;
 }
 
 /**
- * True while a list screen that has just asked for its rows may still be showing an earlier answer
- * (another event's performances): the slice only starts loading once the request's token has been
- * read. A tap on such a row would open the scanner for the wrong performance, so the list shows the
- * busy indicator until the slice holds something new: every answer brings a fresh list or failure.
+ * What a list screen that asks for its rows when it opens should draw. The slice field is shared with
+ * other lists and only starts loading once the request's token has been read, so at first it may hold
+ * an earlier answer (another event's performances), and an earlier request still on its way may land
+ * after this screen's own. A tap on such a row would open the scanner for the wrong performance: the
+ * screen shows the busy indicator until its own answer has come, then keeps showing that answer.
+ * Every answer brings a fresh list or failure record, so "changed since opening" tells answers apart.
  */
-export function useAwaitingOwnAnswer(slice: ListSlice): boolean {
+export function useOwnAnswer(slice: ListSlice): ListSlice {
   const [atOpening] = useState(slice);
-  return !slice.loading && slice.rows === atOpening.rows && slice.error === atOpening.error;
+  const [own, setOwn] = useState<ListSlice | null>(null);
+  const changed = slice.rows !== atOpening.rows || slice.error !== atOpening.error;
+  const fresh = !slice.loading && changed && !isSupersededAnswer(slice.error || slice.rows);
+  if (fresh && (own?.rows !== slice.rows || own?.error !== slice.error)) {
+    // adopted during render, so the answer is drawn in the same pass
+    setOwn({ loading: false, error: slice.error, rows: slice.rows });
+  }
+  if (fresh) return { loading: false, error: slice.error, rows: slice.rows };
+  return own ?? { loading: true, error: null, rows: atOpening.rows };
 }
