@@ -154,7 +154,7 @@ describe('what the scan requests send', () => {
     expect(JSON.stringify(sent[0].body)).toBe(JSON.stringify(body)); // members in order
     expect(sent[0].init).toMatchObject({
       method: 'POST',
-      credentials: 'same-origin',
+      credentials: 'omit',
       headers: {
         Authorization: `Basic ${TOKEN}`,
         Accept: 'application/json',

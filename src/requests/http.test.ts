@@ -44,6 +44,18 @@ describe('the two patterns of reading an answer', () => {
     else expect(outcome.failure.message).toMatch(expected.message as RegExp);
   });
 
+  it.each([
+    ['no message', { status: 'error' }],
+    ['a null message', { status: 'error', message: null }],
+  ])(
+    'checked pattern, an error record with %s: a failure without a message, never "null"',
+    async (_, body) => {
+      answer({ status: 200, body: JSON.stringify(body) });
+      const outcome = await request({ method: 'GET', path: 'barcode/events.json', token: 'dG9r' }, 'checked');
+      expect(outcome).toEqual({ ok: false, failure: {}, status: 200 });
+    },
+  );
+
   it('a failure of the client itself gives its message, whatever the pattern', async () => {
     global.fetch = jest.fn(async () => {
       throw new TypeError('Network request failed');

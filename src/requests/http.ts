@@ -82,7 +82,8 @@ export async function request<T = unknown>(spec: RequestSpec, pattern: Pattern):
       method: spec.method,
       headers: standardHeaders(spec.token),
       body: spec.body === undefined ? undefined : JSON.stringify(spec.body),
-      credentials: spec.include ? 'include' : 'same-origin',
+      // React Native sends and keeps cookies unless told to omit them.
+      credentials: spec.include ? 'include' : 'omit',
     });
   } catch (e) {
     return { ok: false, failure: failure(messageOf(e)) };
@@ -99,7 +100,7 @@ export async function request<T = unknown>(spec: RequestSpec, pattern: Pattern):
   }
   if (pattern === 'checked' && isErrorRecord(body)) {
     const message = (body as { message?: unknown }).message;
-    return { ok: false, failure: failure(message === undefined ? undefined : String(message)), status };
+    return { ok: false, failure: failure(message == null ? undefined : String(message)), status };
   }
   return { ok: true, body: body as T, status };
 }

@@ -3,3 +3,4 @@ export { appStart } from './appStart';
 export * from './session';
 export * from './events';
 export * from './barcode';
+export { requestConnectionToken } from './terminalToken';

@@ -83,7 +83,7 @@ describe('loginUser', () => {
       sent.map((s) => [s.url.slice(GLOBALS.API.BASE_URL.length), s.init.method, s.init.credentials]),
     ).toEqual([
       ['session.json', 'POST', 'include'],
-      ['barcode/selected_performances.json?current_user_venue_id=true', 'GET', 'same-origin'],
+      ['barcode/selected_performances.json?current_user_venue_id=true', 'GET', 'omit'],
     ]);
     expect(header(sent[1], 'Authorization')).toBe(`Basic ${token}`);
     expect(store.getState().auth).toMatchObject({

@@ -44,7 +44,11 @@ let discoveryMethod: SdkDiscoveryMethod = 'bluetoothScan';
 let discoveryAborted = false;
 let connectedSerial = '';
 let disconnectRequested = false;
-let payment: { intent: PaymentIntent.Type | null; stage: 'create' | 'collect' | 'confirm' } | null = null;
+let payment: {
+  intent: PaymentIntent.Type | null;
+  stage: 'create' | 'collect' | 'confirm';
+  cancelled: boolean;
+} | null = null;
 let update: { resolve: () => void; reject: (e: TerminalError) => void } | null = null;
 
 const CONNECTION: Record<SdkConnectionStatus, ConnectionStatus> = {
@@ -270,8 +274,16 @@ export const terminal = {
     const own = {
       intent: null as PaymentIntent.Type | null,
       stage: 'create' as 'create' | 'collect' | 'confirm',
+      cancelled: false,
     };
     payment = own;
+    // Cancelled while a step was under way: the SDK may still finish that step, so the next one is
+    // never started and an intent already made is cancelled. No card is asked for on a dropped sale.
+    const stopIfCancelled = async () => {
+      if (!own.cancelled) return;
+      if (own.intent) await s.cancelPaymentIntent({ paymentIntent: own.intent }).catch(() => undefined);
+      throw new TerminalError('The payment was cancelled.');
+    };
     try {
       say(`createPaymentIntent: ${record.amount} ${record.currency}`);
       const created = await s.createPaymentIntent({
@@ -283,11 +295,13 @@ export const terminal = {
       });
       if (created.error) throw failure(created.error, 'The payment could not be created.');
       own.intent = created.paymentIntent;
+      await stopIfCancelled();
       own.stage = 'collect';
       say('collectPaymentMethod');
       const collected = await s.collectPaymentMethod({ paymentIntent: created.paymentIntent });
       if (collected.error) throw failure(collected.error, 'The card could not be read.');
       own.intent = collected.paymentIntent;
+      await stopIfCancelled();
       own.stage = 'confirm';
       say('confirmPaymentIntent');
       const confirmed = await s.confirmPaymentIntent({ paymentIntent: collected.paymentIntent });
@@ -304,6 +318,7 @@ export const terminal = {
     const pending = payment;
     if (!pending || !sdk) return;
     payment = null;
+    pending.cancelled = true;
     say('abortCreatePayment');
     await cancelPaymentStage(sdk, pending.stage);
     if (pending.intent) await sdk.cancelPaymentIntent({ paymentIntent: pending.intent });
