@@ -58,7 +58,3 @@ export type ActionType = Action['type'];
 export function asAction(action: { type: string }): Action {
   return action as Action;
 }
-
-export function assertNever(value: never): never {
-  throw new Error(`Unexpected value: ${JSON.stringify(value)}`);
-}

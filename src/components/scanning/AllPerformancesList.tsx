@@ -9,13 +9,13 @@ import { StyleSheet, View } from 'react-native';
 import { showAlert } from '../../device/alerts';
 import { goTo } from '../../navigation';
 import { allPerformancesFetch } from '../../requests';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch } from '../../store/hooks';
 import type { Id, PerformanceRecord } from '../../store/types';
 import { CustomButton } from '../common';
 import { styles } from '../common/styles';
 import { asRecordList, NOT_A_LIST_OF_PERFORMANCES, withoutSelected, withSelected } from './recordList';
 import { RecordListBody } from './RecordListBody';
-import { useOwnAnswer } from './useOwnAnswer';
+import { useOwnPerformances } from './useOwnAnswer';
 import { SelectablePerformanceRow } from './SelectablePerformanceRow';
 
 /** The button's 48 points and its 6 above and below. */
@@ -23,16 +23,7 @@ const START_BUTTON_HEIGHT = 60;
 
 export default function AllPerformancesList() {
   const dispatch = useAppDispatch();
-  const slice = useAppSelector((state) => state.performances);
-  const {
-    loading,
-    error,
-    rows: performances,
-  } = useOwnAnswer({
-    loading: slice.loading,
-    error: slice.error,
-    rows: slice.performances,
-  });
+  const { loading, error, rows: performances } = useOwnPerformances();
   const [selectedPerformances, setSelectedPerformances] = useState<Id[]>([]);
 
   const asked = useRef(false);

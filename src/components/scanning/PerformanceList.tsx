@@ -7,29 +7,20 @@ import { StyleSheet, View } from 'react-native';
 
 import { goTo, type ScreenProps } from '../../navigation';
 import { performancesFetch } from '../../requests';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch } from '../../store/hooks';
 import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
 import { ListSearchBar } from './ListSearchBar';
 import { PerformanceRow } from './PerformanceRow';
 import { asRecordList, filterByName, NOT_A_LIST_OF_PERFORMANCES } from './recordList';
 import { RecordListBody } from './RecordListBody';
-import { useOwnAnswer } from './useOwnAnswer';
+import { useOwnPerformances } from './useOwnAnswer';
 
 export type PerformanceListProps = ScreenProps<'performanceList'>;
 
 export default function PerformanceList({ route }: PerformanceListProps) {
   const dispatch = useAppDispatch();
-  const slice = useAppSelector((state) => state.performances);
-  const {
-    loading,
-    error,
-    rows: performances,
-  } = useOwnAnswer({
-    loading: slice.loading,
-    error: slice.error,
-    rows: slice.performances,
-  });
+  const { loading, error, rows: performances } = useOwnPerformances();
   const [query, setQuery] = useState('');
   const eventId = route.params?.event?.id;
 

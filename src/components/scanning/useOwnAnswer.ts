@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { isSupersededAnswer } from '../../requests';
+import { useAppSelector } from '../../store/hooks';
 import type { MaybeFailure } from '../../store/types';
 
 export interface ListSlice {
@@ -28,4 +29,10 @@ export function useOwnAnswer(slice: ListSlice): ListSlice {
   }
   if (fresh) return { loading: false, error: slice.error, rows: slice.rows };
   return own ?? { loading: true, error: null, rows: atOpening.rows };
+}
+
+/** The scanning side's performances (one event's, or all that can be scanned together), as drawn. */
+export function useOwnPerformances(): ListSlice {
+  const slice = useAppSelector((state) => state.performances);
+  return useOwnAnswer({ loading: slice.loading, error: slice.error, rows: slice.performances });
 }
