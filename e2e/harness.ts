@@ -80,6 +80,52 @@ export interface SandboxControl {
   clearFaults(): Promise<void>;
   /** Every ticket with a code: performance, holder, whether it is checked in. */
   tickets(): Promise<SeededTicket[]>;
+  /**
+   * The sandbox's JSON API as a signed-in user (HTTP Basic), for state a journey sets up or reads
+   * without the app, e.g. `sandbox.api('door', 'door').post('barcode/reader.json', body)`. Its
+   * requests are journalled like the app's own, with their `user`.
+   */
+  api(login: string, password: string): SandboxApi;
+}
+
+/** An API answer: its status and its body, parsed as JSON (the text when it is not JSON, else undefined). */
+export interface ApiAnswer<T = unknown> {
+  status: number;
+  body: T;
+}
+
+/** Paths are relative to the sandbox's origin, with or without the leading "/"; refusals do not throw. */
+export interface SandboxApi {
+  get<T = unknown>(path: string): Promise<ApiAnswer<T>>;
+  post<T = unknown>(path: string, body?: unknown): Promise<ApiAnswer<T>>;
+}
+
+/** The sandbox's API over HTTP, with the headers the app sends. */
+export function sandboxApi(baseURL: string, login: string, password: string): SandboxApi {
+  const authorization = `Basic ${Buffer.from(`${login}:${password}`, 'latin1').toString('base64')}`;
+  const request = async <T>(method: string, path: string, body?: unknown): Promise<ApiAnswer<T>> => {
+    const res = await fetch(new URL(`/${path.replace(/^\/+/, '')}`, baseURL), {
+      method,
+      headers: {
+        authorization,
+        accept: 'application/json',
+        'content-type': 'application/json',
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let parsed: unknown = text === '' ? undefined : text;
+    try {
+      if (text !== '') parsed = JSON.parse(text);
+    } catch {
+      // not JSON: the text stands
+    }
+    return { status: res.status, body: parsed as T };
+  };
+  return {
+    get: (path) => request('GET', path),
+    post: (path, body) => request('POST', path, body),
+  };
 }
 
 /** Test control of a sandbox started in test mode, over HTTP. */
@@ -101,6 +147,7 @@ export function sandboxControl(baseURL: string): SandboxControl {
     fault: async (f) => void (await request('POST', 'fault', f)),
     clearFaults: async () => void (await request('DELETE', 'fault')),
     tickets: async () => (await request('GET', 'tickets')) as SeededTicket[],
+    api: (login, password) => sandboxApi(baseURL, login, password),
   };
 }
 

@@ -1,38 +1,35 @@
 /**
  * The sandbox of the hosted ticketing server: the JSON API the app talks to, its business rules
  * kept in SQLite, the web app and the tickets page, and (in test mode only) the test control routes
- * under "/__test__/".
+ * under "/__test__/". This file sets the server up (parsing, errors, CORS, sign-in, the journal and
+ * injected faults); the API's routes are in routes/, one module per subject.
  */
-import crypto from 'node:crypto';
 import path from 'node:path';
 
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { Authenticator, type User } from './auth';
-import { listEvents, listPerformances, scannablePerformances, type Ctx } from './catalog';
+import type { Ctx } from './catalog';
 import { getMeta, openDatabase, type Db } from './db';
-import {
-  HttpError,
-  badRequest,
-  notFound,
-  optionalRecordBody,
-  parseWholeNumber,
-  readId,
-  readText,
-  recordBody,
-} from './errors';
-import { createOrder, newOrder, purchase, removeFee } from './sales';
-import { checkIn, checkOut, listTickets, lookUp, readCodes } from './scanning';
-import { VENUE_ID, seedDatabase } from './seed';
-import { Faults, Journal, maskHeaders, maskSecrets, readFault, type JournalEntry } from './testControl';
+import { HttpError, badRequest } from './errors';
+import type { RouteContext } from './routes/context';
+import { registerListRoutes } from './routes/lists';
+import { registerSalesRoutes } from './routes/sales';
+import { registerScanningRoutes } from './routes/scanning';
+import { registerSessionRoutes } from './routes/session';
+import { registerTerminalRoutes } from './routes/terminal';
+import { registerTestControlRoutes } from './routes/testControl';
+import { listTickets } from './scanning';
+import { seedDatabase } from './seed';
+import { Faults, Journal, maskHeaders, maskSecrets, type JournalEntry } from './testControl';
 import { localDate, parseUtcOffset } from './time';
 import { registerWebApp, sendIndex, ticketsPage, wantsHtml } from './web';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo';
 export const DEFAULT_DOOR_PASSWORD = 'door';
 export const DEFAULT_UTC_OFFSET = '-05:00';
-export const SESSION_COOKIE = '_quorvane_session';
+export { SESSION_COOKIE } from './routes/session';
 
 export interface SandboxOptions {
   /** SQLite file, or ":memory:" (the default) for a private database. */
@@ -248,6 +245,9 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
           return;
         case '500':
           return reply.code(500).send({ status: 'error', message: 'Internal Server Error (injected)' });
+        case '401':
+          // A refusal with none of the members the API's own answers carry (barcode, error_message, message).
+          return reply.code(401).send({ error: 'Unauthorized' });
         case 'html':
           return reply
             .code(fault.status ?? 200)
@@ -259,137 +259,25 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
           return;
       }
     });
-    const user = (request: FastifyRequest) => request.sandboxUser!;
 
-    api.post('/session.json', async (request, reply) => {
-      const body = recordBody(request.body);
-      const login = readText(body.login, '"login"', 128);
-      const password = readText(body.password, '"password"', 1024);
-      const signedIn = auth.checkPassword(login, password);
-      if (!signedIn || signedIn.id !== user(request).id)
-        throw new HttpError(401, 'Invalid user name or password.');
-      const token = auth.openSession(signedIn, now());
-      reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax' });
-      return {
-        id: signedIn.id,
-        login: signedIn.login,
-        first_name: signedIn.first_name,
-        last_name: signedIn.last_name,
-        email: signedIn.email,
-        current_user_venue_id: signedIn.venue_id,
-        can_remove_fees: signedIn.can_waive_fees === 1,
-      };
-    });
-
-    api.get('/barcode/selected_performances.json', async (request) => {
-      const query = request.query as Record<string, unknown>;
-      if (query.current_user_venue_id !== undefined) return { current_user_venue_id: user(request).venue_id };
-      return scannablePerformances(ctx, user(request).venue_id);
-    });
-
-    api.get('/barcode/events.json', async (request) => listEvents(ctx, user(request).venue_id));
-
-    api.get('/barcode/performances/:id.json', async (request) => {
-      const id = parseWholeNumber((request.params as { id: string }).id);
-      if (id === undefined) throw notFound('Event not found');
-      return listPerformances(ctx, user(request).venue_id, id);
-    });
-
-    const scanBody = (request: FastifyRequest) => {
-      const body = recordBody(request.body);
-      const codes = readCodes(body.bar);
-      const lookup = body.order_lookup;
-      if (lookup !== undefined && typeof lookup !== 'boolean')
-        throw badRequest('"order_lookup" must be true or false.');
-      return { body, codes, lookup: lookup === true };
-    };
-    const scanOrLookUp = (request: FastifyRequest, performanceIds: number[]) => {
-      const { codes, lookup } = scanBody(request);
-      if (lookup) {
-        if (Array.isArray(codes)) throw badRequest('An order lookup takes one search text.');
-        return lookUp(ctx, user(request), performanceIds, codes);
-      }
-      return checkIn(ctx, user(request), performanceIds, codes);
-    };
-
-    api.post('/barcode/reader.json', async (request) => {
-      const body = recordBody(request.body);
-      return scanOrLookUp(request, [readId(body.performance_id, '"performance_id"')]);
-    });
-
-    api.post('/barcode/read_all/:venue.json', async (request) => {
-      const venue = parseWholeNumber((request.params as { venue: string }).venue);
-      if (venue !== user(request).venue_id) throw notFound('Venue not found');
-      const body = recordBody(request.body);
-      const ids = body.iOS_session;
-      if (!Array.isArray(ids) || ids.length === 0 || ids.length > 100)
-        throw badRequest('"iOS_session" must be a list of performance ids.');
-      return scanOrLookUp(
-        request,
-        ids.map((id) => readId(id, '"iOS_session"')),
-      );
-    });
-
-    api.post('/barcode/reset_with_code.json', async (request) => {
-      const body = recordBody(request.body);
-      return checkOut(ctx, user(request), readText(body.barcode, '"barcode"', 4096));
-    });
-
-    api.post('/orders/new.json', async (request) => {
-      const query = request.query as Record<string, unknown>;
-      return newOrder(ctx, user(request), readId(query.performance_id, '"performance_id"'));
-    });
-
-    api.post('/performances/:id/orders.json', async (request) => {
-      const id = parseWholeNumber((request.params as { id: string }).id);
-      if (id === undefined) throw notFound('Performance not found');
-      return createOrder(ctx, user(request), id, recordBody(request.body));
-    });
-
-    api.post('/orders/:id/remove_fees.json', async (request) => {
-      const id = parseWholeNumber((request.params as { id: string }).id);
-      if (user(request).can_waive_fees !== 1) throw new HttpError(401, 'You are not allowed to remove fees.');
-      if (id === undefined) throw notFound('Order not found');
-      return removeFee(ctx, user(request), id, recordBody(request.body));
-    });
-
-    api.post('/orders/purchase.json', async (request) =>
-      purchase(ctx, user(request), recordBody(request.body)),
-    );
-
-    api.post('/admin/stripe_terminals/request_token.json', async (request) => {
-      optionalRecordBody(request.body);
-      return {
-        secret: `pst_test_${crypto.randomBytes(18).toString('base64url')}`,
-        locations: ['tml_quorvane_playhouse'],
-        venue_id: user(request).venue_id,
-      };
-    });
+    const routes: RouteContext = { ctx, user: (request) => request.sandboxUser! };
+    registerSessionRoutes(api, { ...routes, auth });
+    registerListRoutes(api, routes);
+    registerScanningRoutes(api, routes);
+    registerSalesRoutes(api, routes);
+    registerTerminalRoutes(api, routes);
   });
 
   if (testMode) {
-    app.register(async (control) => {
-      control.post('/__test__/reset', async () => {
-        handle.reset();
-        return { status: 'ok', seed_date: handle.seedDate() };
-      });
-      control.get('/__test__/journal', async () => journal.list());
-      control.delete('/__test__/journal', async () => {
-        journal.clear();
-        return { status: 'ok' };
-      });
-      control.post('/__test__/fault', async (request) => {
-        const fault = readFault(request.body);
-        if (typeof fault === 'string') throw badRequest(fault);
-        faults.add(fault);
-        return { status: 'ok' };
-      });
-      control.delete('/__test__/fault', async () => {
-        faults.clear();
-        return { status: 'ok' };
-      });
-      control.get('/__test__/tickets', async () => listTickets(ctx, VENUE_ID));
-    });
+    app.register(async (control) =>
+      registerTestControlRoutes(control, {
+        ctx,
+        journal,
+        faults,
+        reset: () => handle.reset(),
+        seedDate: () => handle.seedDate(),
+      }),
+    );
   }
 
   return app as unknown as SandboxServer;

@@ -24,7 +24,7 @@ export interface JournalEntry {
   fault?: FaultKind;
 }
 
-export type FaultKind = '500' | 'html' | 'delay' | 'drop';
+export type FaultKind = '500' | '401' | 'html' | 'delay' | 'drop';
 
 export interface Fault {
   /** A request path such as "/barcode/reader.json" (leading "/" optional); a trailing "*" matches a prefix. */
@@ -154,7 +154,7 @@ export function normalisePath(path: string): string {
   return bare.startsWith('/') ? bare : `/${bare}`;
 }
 
-const FAULT_KINDS: readonly FaultKind[] = ['500', 'html', 'delay', 'drop'];
+const FAULT_KINDS: readonly FaultKind[] = ['500', '401', 'html', 'delay', 'drop'];
 
 /** Reads a fault from a request body; a message text when it is not one. */
 export function readFault(body: unknown): Fault | string {

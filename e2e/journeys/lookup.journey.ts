@@ -82,22 +82,18 @@ export default [
   },
   {
     name: 'lookup: a ticket checked in at another door meanwhile is refused with the reason, not "Scanned"',
-    async run({ page, baseURL, sandbox }) {
+    async run({ page, sandbox }) {
       const ticket = await unscannedTicketTonight(sandbox);
       await openLookup(page, ticket);
       await lookUp(page, searchName(ticket), ticket.code);
 
       // Another door checks the same ticket in while this list still shows it as not in.
-      const elsewhere = await fetch(new URL('/barcode/reader.json', baseURL), {
-        method: 'POST',
-        headers: {
-          Authorization: `Basic ${Buffer.from('door:door').toString('base64')}`,
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-        },
-        body: JSON.stringify({ performance_id: ticket.performance_id, bar: { code: ticket.code } }),
-      });
-      const admitted = (await elsewhere.json()) as { barcode?: unknown };
+      const { body: admitted } = await sandbox
+        .api('door', 'door')
+        .post<{ barcode?: unknown }>('barcode/reader.json', {
+          performance_id: ticket.performance_id,
+          bar: { code: ticket.code },
+        });
       expectTrue(admitted.barcode, 'the other door admits the ticket');
 
       await page.getByTestId(`lookup-row-${ticket.code}`).click();

@@ -86,21 +86,15 @@ async function backgroundOf(page: Page, testID: string): Promise<string> {
 }
 
 /** The order's note, as the lookup gives it (a read that changes nothing). */
-async function noteOf(baseURL: string, ticket: SeededTicket): Promise<string> {
-  const res = await fetch(new URL('/barcode/reader.json', baseURL), {
-    method: 'POST',
-    headers: {
-      Authorization: `Basic ${Buffer.from('door:door').toString('base64')}`,
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({
+async function noteOf(sandbox: SandboxControl, ticket: SeededTicket): Promise<string> {
+  const { status, body: orders } = await sandbox
+    .api('door', 'door')
+    .post<{ order: { id: number; note?: string } }[]>('barcode/reader.json', {
       performance_id: ticket.performance_id,
       bar: { code: ticket.code },
       order_lookup: true,
-    }),
-  });
-  const orders = (await res.json()) as { order: { id: number; note?: string } }[];
+    });
+  expectEqual(status, 200, 'the status of the order lookup');
   return orders.find((o) => o.order.id === ticket.order_id)?.order.note ?? '';
 }
 
@@ -108,12 +102,12 @@ export default [
   {
     name: 'scan: a ticket is admitted in green, and refused in red once the result is closed',
     fakeVideo: () => qrClip(SAMPLE_CODES.galaTonight),
-    async run({ page, context, sandbox, baseURL }) {
+    async run({ page, context, sandbox }) {
       await context.addInitScript({ content: NAME_HELPER });
       await context.addInitScript(countFeedback);
       const ticket = await ticketOf(sandbox, SAMPLE_CODES.galaTonight);
       expectTrue(!ticket.scanned && ticket.tonight, `${ticket.code} should be tonight and not checked in`);
-      const note = await noteOf(baseURL, ticket);
+      const note = await noteOf(sandbox, ticket);
       await scanFor(page, ticket.event_id, ticket.performance_id);
 
       await expectVisible(page, 'scan-result-success');

@@ -80,7 +80,7 @@ export default [
     },
   },
   {
-    name: 'select: a server failure shows in red in place of the event list',
+    name: 'select: a server failure shows in red in place of the event list, and "Try again" brings it',
     async run({ page, sandbox }) {
       await sandbox.fault({ path: '/barcode/events.json', kind: '500', times: 1 });
       await openScanTab(page);
@@ -88,6 +88,10 @@ export default [
       const color = await page.getByTestId('list-error').evaluate((el) => getComputedStyle(el).color);
       expectEqual(color, 'rgb(255, 0, 0)', 'colour of the failure text');
       expectEqual(await page.locator('[data-testid^="event-row-"]').count(), 0, 'event rows shown');
+      // The fault was for one request only: asking again shows the list, without signing in again.
+      await page.getByTestId('list-retry').click();
+      await page.getByTestId('event-row-21').waitFor();
+      expectEqual(await page.getByTestId('list-error').count(), 0, 'failure texts shown');
     },
   },
 ] satisfies Journey[];

@@ -236,6 +236,44 @@ describe('test control', () => {
     assert.equal((await fault({ path: '/x', kind: 'explode' })).status, 400);
   });
 
+  describe('a fault that answers in place of the route', () => {
+    const answering = [
+      { kind: '500', status: 500, body: { status: 'error', message: 'Internal Server Error (injected)' } },
+      // Nothing a scan result is read from: no barcode, error_message or message.
+      { kind: '401', status: 401, body: { error: 'Unauthorized' } },
+    ];
+    for (const { kind, status, body } of answering) {
+      test(`"${kind}" answers ${status} with ${JSON.stringify(body)}, and the check-in never happens`, async () => {
+        const code = SAMPLE_CODES.tonight[0];
+        const read = () => call(app, 'POST', '/barcode/reader.json', { performance_id: 42, bar: { code } });
+        const scanned = async () =>
+          (await call(app, 'GET', '/__test__/tickets', undefined, null)).json.find(
+            (t: { code: string }) => t.code === code,
+          ).scanned;
+        const set = await call(
+          app,
+          'POST',
+          '/__test__/fault',
+          { path: '/barcode/reader.json', kind, times: 1 },
+          null,
+        );
+        assert.equal(set.status, 200);
+
+        const faulted = await read();
+        assert.equal(faulted.status, status);
+        assert.match(String(faulted.headers['content-type']), /application\/json/);
+        assert.deepEqual(faulted.json, body);
+        assert.equal(await scanned(), false);
+        const [entry] = (await call(app, 'GET', '/__test__/journal', undefined, null)).json;
+        assert.deepEqual([entry.fault, entry.status, entry.user], [kind, status, 'demo']);
+
+        // Used up: the next read is answered by the route and admits the ticket.
+        assert.ok((await read()).json.barcode);
+        assert.equal(await scanned(), true);
+      });
+    }
+  });
+
   test('a dropped request gets no answer at all, and the next one does', async () => {
     const live = makeServer();
     try {

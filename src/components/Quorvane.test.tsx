@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 
-import { set } from '../storage';
+import { saveSession } from '../session';
 import { resetSimulatedSecrets } from '../storage/secretStore';
+import { fakeServer } from '../testing/fakeServer';
 import { renderApp } from '../testing/renderApp';
+import { testSession } from '../testing/store';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -20,8 +22,9 @@ describe('Quorvane', () => {
     expect(store.getState().app.loading).toBe(false);
   });
 
-  it('opens on the tabs when a token is held', async () => {
-    await set('hash', 'ZGVtbzpkZW1v');
+  it('opens on the tabs when a session is held', async () => {
+    fakeServer().on('GET', 'barcode/events.json', { body: [] });
+    await saveSession(testSession({ token: 'ZGVtbzpkZW1v' }));
     const store = renderApp();
     await screen.findByTestId('scene-eventList');
     expect(screen.queryByTestId('scene-login')).toBeNull();

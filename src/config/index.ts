@@ -1,19 +1,20 @@
 /**
- * Process-wide configuration: the server base URL every request is built from, the card-reader
- * simulation switch, the expiry months of the card form and the empty order parameters.
+ * Process-wide configuration: the production server's base URL, the card-reader simulation switch,
+ * the expiry months of the card form and the empty order parameters. Requests go to the server of
+ * the signed-in session (see `src/session`), chosen at sign-in; this record is never changed.
  */
 import { productionBaseUrl } from './servers';
 
 export { productionBaseUrl, stagingBaseUrl, developerBaseUrl } from './servers';
 
-export const GLOBALS = {
-  API: {
-    /** Ends in "/"; only the login changes it, according to the user-name prefix. Never stored. */
+export const GLOBALS = Object.freeze({
+  API: Object.freeze({
+    /** The production server, ending in "/": where requests go when no one is signed in. */
     BASE_URL: productionBaseUrl(),
-  },
+  }),
   /** Handed to card-reader discovery; 0 means real readers. */
   STRIPE_READER_SIMULATION: 0,
-};
+});
 
 export const MONTHS: Readonly<Record<string, string>> = Object.freeze({
   '1': '1 - Jan',

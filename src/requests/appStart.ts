@@ -1,12 +1,27 @@
+import { log } from '../log';
+import { forgetSession, restoreSession } from '../session';
 import { get } from '../storage';
 import type { Operation } from '../store';
 import { APP_START, APP_START_FAILURE, APP_START_SUCCESS, SET_AUTH_TOKEN } from '../store/actionTypes';
 
-/** Restores the token and the last user name, then ends start-up. Sends no request. */
-export const appStart = (): Operation => async (dispatch) => {
-  dispatch({ type: APP_START });
-  const token = await get<string>('hash', '');
-  const username = await get<string>('username', '');
-  dispatch({ type: SET_AUTH_TOKEN, payload: token, username });
-  dispatch({ type: token ? APP_START_SUCCESS : APP_START_FAILURE });
-};
+/**
+ * Restores the session of the last sign-in and the last user name, then ends start-up. Sends no
+ * request. A bare token kept by an earlier version says nothing of the server it belongs to: it is
+ * forgotten, and the user signs in once more with the last user name filled in.
+ */
+export const appStart =
+  (): Operation<Promise<void>> =>
+  async (dispatch, _getState, { client }) => {
+    dispatch({ type: APP_START });
+    const restored = await restoreSession();
+    const username = await get<string>('username', '');
+    if (restored.kind === 'token without server') {
+      log.debug('a token without its server was kept: signing out');
+      void forgetSession();
+    }
+    const session = restored.kind === 'session' ? restored.session : null;
+    if (session) client.bind(session);
+    else client.forget();
+    dispatch({ type: SET_AUTH_TOKEN, payload: session?.token ?? '', username });
+    dispatch({ type: session ? APP_START_SUCCESS : APP_START_FAILURE });
+  };

@@ -1,14 +1,15 @@
-import { GLOBALS } from '../config';
 import { dismissAll, pendingAlerts } from '../device/alerts';
 import { playedSoundDetails, resetSimulatedSounds } from '../device/sound';
 import { log } from '../log';
-import { set } from '../storage';
-import { resetSimulatedSecrets } from '../storage/secretStore';
-import { createAppStore, type AppStore } from '../store';
+import type { AppStore } from '../store';
 import * as T from '../store/actionTypes';
+import { admittedAnswer, lookupEntry } from '../testing/factories';
+import { fakeServer, TEST_SERVER, type Reply } from '../testing/fakeServer';
+import { TEST_TOKEN, testSession, testStore } from '../testing/store';
 import {
   closeToast,
-  isLateAnswer,
+  decodeLookupAnswer,
+  decodeScanAnswer,
   lookupsClean,
   lookupsFetch,
   lookupsFetchAll,
@@ -16,66 +17,27 @@ import {
   readTicket,
   readTicketForPerformances,
   resetBarcode,
+  SCAN_ANSWER_UNREADABLE,
+  LOOKUP_ANSWER_UNREADABLE,
 } from './index';
 
-type Answer = { status: number; body: string } | 'unreachable';
-type Sent = { url: string; init: RequestInit; body: unknown };
-
-const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
-
-/**
- * A fake server. `answer` picks the reply for each request; with `hold`, replies wait until
- * `release()` so that tests can act while requests are in flight.
- */
-function serve(answer: (sent: Sent) => Answer, { hold = false } = {}) {
-  const sent: Sent[] = [];
-  const waiting: (() => void)[] = [];
-  global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    const entry = {
-      url: String(url),
-      init: init ?? {},
-      body: init?.body ? JSON.parse(String(init.body)) : undefined,
-    };
-    sent.push(entry);
-    if (hold) await new Promise<void>((resolve) => waiting.push(resolve));
-    const reply = answer(entry);
-    if (reply === 'unreachable') throw new TypeError('Network request failed');
-    return { status: reply.status, text: async () => reply.body } as Response;
-  }) as typeof fetch;
-  return {
-    sent,
-    release: () => waiting.splice(0).forEach((resolve) => resolve()),
-  };
-}
-
-/** Lets every pending promise (storage reads, fake answers) run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-const BASE = 'https://box.test/';
-const TOKEN = 'ZG9vcjpzZWNyZXQ=';
-const realBase = GLOBALS.API.BASE_URL;
-const realFetch = global.fetch;
-
 let store: AppStore;
-beforeEach(async () => {
-  resetSimulatedSecrets();
+beforeEach(() => {
   resetSimulatedSounds();
   dismissAll();
   log.clearRecorded();
-  await set('hash', TOKEN);
-  await set('currentVenue', 12);
-  GLOBALS.API.BASE_URL = BASE;
-  store = createAppStore();
-});
-afterAll(() => {
-  GLOBALS.API.BASE_URL = realBase;
-  global.fetch = realFetch;
+  store = testStore({ session: testSession({ venue: 12 }) });
 });
 
-const ticketAnswer = {
-  barcode: { barcode: { customer_first_name: 'Ann', customer_last_name: 'Lee', ticket_name: 'Adult' } },
+const ticketAnswer = admittedAnswer({
+  first: 'Ann',
+  last: 'Lee',
+  ticket: 'Adult',
+  seat: undefined,
   note: 'VIP',
-};
+});
+const codesSent = (server: ReturnType<typeof fakeServer>) =>
+  server.sent.map((s) => (s.body as { bar: { code: string } }).bar.code);
 
 describe('the repeat guard', () => {
   type Step = string | 'close';
@@ -85,12 +47,12 @@ describe('the repeat guard', () => {
     ['A, close, A sends twice', ['A', 'close', 'A'], ['A', 'A']],
     ['A, A, A, B, B sends A and B', ['A', 'A', 'A', 'B', 'B'], ['A', 'B']],
   ])('%s', async (_name, steps, codes) => {
-    const { sent } = serve(() => json(ticketAnswer));
+    const server = fakeServer().on('POST', 'barcode/reader.json', { body: ticketAnswer });
     for (const step of steps) {
       if (step === 'close') store.dispatch(closeToast());
       else await store.dispatch(readTicket({ performance_id: 7, barcode: step }));
     }
-    expect(sent.map((s) => (s.body as { bar: { code: string } }).bar.code)).toEqual(codes);
+    expect(codesSent(server)).toEqual(codes);
     expect(playedSoundDetails().filter((p) => p.name === 'scan')).toHaveLength(codes.length);
   });
 
@@ -101,19 +63,19 @@ describe('the repeat guard', () => {
       (code: string) => readTicketForPerformances({ performanceIds: [7], barcode: code }),
     ],
     ['resetBarcode', (code: string) => resetBarcode({ barcode: code })],
-  ])('%s: reads of one code arriving while the token is still being read send once', async (_name, op) => {
-    const { sent } = serve(() => json(ticketAnswer));
-    // Thirty reads in the same turn of the event loop: none has reached the storage read's answer.
+  ])('%s: thirty reads of one code in one tick send once', async (_name, op) => {
+    const server = fakeServer().on('POST', /.*/, { body: ticketAnswer });
     const runs = Array.from({ length: 30 }, () => store.dispatch(op('A')));
     expect(store.getState().barcode).toMatchObject({ scanning: true, previousCode: 'A' });
-    await Promise.all(runs);
-    expect(sent).toHaveLength(1);
+    const outcomes = await Promise.all(runs);
+    expect(server.sent).toHaveLength(1);
+    expect(outcomes.filter((o) => o.kind === 'repeat')).toHaveLength(29);
     expect(playedSoundDetails().filter((p) => p.name === 'scan')).toHaveLength(1);
     expect(log.recordedText()).toContain('code A already scanned');
   });
 
   it('a repeated code dispatches nothing and plays nothing', async () => {
-    serve(() => json(ticketAnswer));
+    fakeServer().on('POST', 'barcode/reader.json', { body: ticketAnswer });
     await store.dispatch(readTicket({ performance_id: 7, barcode: 'A' }));
     const before = store.getState().barcode;
     resetSimulatedSounds();
@@ -147,20 +109,16 @@ describe('what the scan requests send', () => {
       false,
     ],
   ])('%s posts to %s', async (_name, path, op, body, fresh) => {
-    const { sent } = serve(() => json(ticketAnswer));
+    const server = fakeServer().on('POST', path, { body: ticketAnswer });
     await store.dispatch(op());
-    expect(sent).toHaveLength(1);
-    expect(sent[0].url).toBe(BASE + path);
-    expect(JSON.stringify(sent[0].body)).toBe(JSON.stringify(body)); // members in order
-    expect(sent[0].init).toMatchObject({
+    expect(server.sent).toHaveLength(1);
+    expect(server.sent[0]).toMatchObject({
+      url: TEST_SERVER + path,
       method: 'POST',
       credentials: 'omit',
-      headers: {
-        Authorization: `Basic ${TOKEN}`,
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-      },
+      headers: { Authorization: `Basic ${TEST_TOKEN}` },
     });
+    expect(JSON.stringify(server.sent[0].body)).toBe(JSON.stringify(body)); // members in order
     expect(playedSoundDetails()).toEqual([{ name: 'scan', fresh }]);
   });
 
@@ -178,17 +136,17 @@ describe('what the scan requests send', () => {
   ])(
     '%s, silent: sends and records alike, guarded alike, without the scan sound',
     async (_name, path, op) => {
-      const { sent } = serve(() => json(ticketAnswer));
+      const server = fakeServer().on('POST', /.*/, { body: ticketAnswer });
       await store.dispatch(op());
       await store.dispatch(op());
-      expect(sent.map((s) => s.url)).toEqual([BASE + path]);
+      expect(server.sent.map((s) => s.path)).toEqual([path]);
       expect(store.getState().barcode).toMatchObject({ previousCode: 'Q', barcode: ticketAnswer });
       expect(playedSoundDetails()).toEqual([]);
     },
   );
 
   it('writes the debug lines, and never the token', async () => {
-    serve(() => json(ticketAnswer));
+    fakeServer().on('POST', /.*/, { body: ticketAnswer });
     await store.dispatch(readTicket({ performance_id: 7, barcode: 'QR-1' }));
     await store.dispatch(resetBarcode({ barcode: 'QR-2' }));
     await store.dispatch(resetBarcode({ barcode: 'QR-2' }));
@@ -197,136 +155,237 @@ describe('what the scan requests send', () => {
     expect(text).toContain('barcode:QR-1');
     expect(text).toContain('barcode:QR-2');
     expect(text).toContain('code QR-2 already scanned');
-    expect(text).not.toContain(TOKEN);
+    expect(text).not.toContain(TEST_TOKEN);
   });
 });
 
 describe('how a scan answer is classified', () => {
-  it.each<[string, Answer, string, Record<string, unknown>]>([
+  const failed = (message: string | RegExp) => ({ kind: 'failed', message: expect.stringMatching(message) });
+  it.each<[string, Reply, string, Record<string, unknown>, Record<string, unknown>]>([
     [
       'a barcode member',
-      json(ticketAnswer),
+      { body: ticketAnswer },
       T.SCAN_BARCODE_SUCCESS,
-      { barcode: ticketAnswer, error: null, idle: false },
+      { barcode: ticketAnswer, error: null },
+      { kind: 'admitted' },
     ],
     [
       'a barcode and an error_message',
-      json({ barcode: 'x', error_message: 'Bad' }),
+      { body: { barcode: 'x', error_message: 'Bad' } },
       T.SCAN_BARCODE_SUCCESS,
       { barcode: { barcode: 'x', error_message: 'Bad' } },
+      { kind: 'admitted' },
     ],
     [
       'an error_message (its text replaces message)',
-      json({ error_message: 'Not a ticket', message: 'other' }),
+      { body: { error_message: 'Not a ticket', message: 'other' } },
       T.BARCODE_INVALID_TICKET,
       { barcode: '', error: { error_message: 'Not a ticket', message: 'Not a ticket' } },
+      { kind: 'refused', message: 'Not a ticket' },
     ],
     [
       'a message only',
-      json({ message: 'Already scanned', scanned_tickets_at_performance: '3 of 5' }),
+      { body: { message: 'Already scanned', scanned_tickets_at_performance: '3 of 5' } },
       T.BARCODE_PREVIOUSLY_SCANNED,
       { error: { message: 'Already scanned', scanned_tickets_at_performance: '3 of 5' } },
+      { kind: 'refused', message: 'Already scanned' },
     ],
-    ['no members', json({}), T.BARCODE_PREVIOUSLY_SCANNED, { error: {} }],
+    [
+      'no members',
+      { body: {} },
+      T.BARCODE_PREVIOUSLY_SCANNED,
+      { error: {} },
+      { kind: 'refused', message: '' },
+    ],
     [
       'an empty barcode member',
-      json({ barcode: '', message: 'No' }),
+      { body: { barcode: '', message: 'No' } },
       T.BARCODE_PREVIOUSLY_SCANNED,
       { error: { barcode: '', message: 'No' } },
+      { kind: 'refused', message: 'No' },
     ],
     [
-      'a 500 with a JSON body (status is not checked)',
-      json({ message: 'Oops' }, 500),
+      'a 500 with a message (a member speaks, whatever the status)',
+      { status: 500, body: { message: 'Oops' } },
       T.BARCODE_PREVIOUSLY_SCANNED,
       { error: { message: 'Oops' } },
+      { kind: 'refused', message: 'Oops' },
     ],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, T.BARCODE_ERROR, { barcode: '' }],
-    ['no answer', 'unreachable', T.BARCODE_ERROR, { error: { message: 'Network request failed' } }],
-  ])('%s', async (_name, answer, kind, slice) => {
-    serve(() => answer);
-    await store.dispatch(readTicket({ performance_id: 7, barcode: 'A' }));
+    [
+      'a 401 with a message',
+      { status: 401, body: { message: 'Wrong venue' } },
+      T.BARCODE_PREVIOUSLY_SCANNED,
+      { error: { message: 'Wrong venue' } },
+      { kind: 'refused', message: 'Wrong venue' },
+    ],
+    [
+      'a 200 with an error_message',
+      { body: { error_message: 'Invalid ticket' } },
+      T.BARCODE_INVALID_TICKET,
+      { error: { error_message: 'Invalid ticket', message: 'Invalid ticket' } },
+      { kind: 'refused', message: 'Invalid ticket' },
+    ],
+    [
+      'a 401 with no member of its own',
+      { status: 401, body: { error: 'Unauthorized' } },
+      T.BARCODE_ERROR,
+      { error: { message: '401 HTTP response status.' } },
+      failed('401 HTTP response status.'),
+    ],
+    [
+      'a 502 page of a proxy, not JSON',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      T.BARCODE_ERROR,
+      { error: { message: '502 HTTP response status.' } },
+      failed('502 HTTP response status.'),
+    ],
+    [
+      'a 200 page that is not JSON',
+      { text: '<html>Welcome</html>' },
+      T.BARCODE_ERROR,
+      { barcode: '' },
+      failed(/JSON|Unexpected/),
+    ],
+    [
+      'a 200 that is not a record',
+      { body: ['A'] },
+      T.BARCODE_ERROR,
+      { error: { message: SCAN_ANSWER_UNREADABLE } },
+      failed(SCAN_ANSWER_UNREADABLE),
+    ],
+    ['an empty body', { text: '' }, T.BARCODE_ERROR, { barcode: '' }, failed(/./)],
+    [
+      'no answer',
+      { networkError: 'Network request failed' },
+      T.BARCODE_ERROR,
+      { error: { message: 'Network request failed' } },
+      failed('Network request failed'),
+    ],
+  ])('%s', async (_name, reply, kind, slice, outcome) => {
+    fakeServer().on('POST', 'barcode/reader.json', reply);
+    const result = await store.dispatch(readTicket({ performance_id: 7, barcode: 'A' }));
     expect(log.recordedText()).toContain(`action ${kind}`);
-    expect(store.getState().barcode).toMatchObject({ scanning: false, previousCode: 'A', ...slice });
-  });
-
-  it('a failure always carries a message to show', async () => {
-    serve(() => ({ status: 200, body: '' }));
-    await store.dispatch(readTicket({ performance_id: 7, barcode: 'A' }));
-    const error = store.getState().barcode.error as { message?: string };
-    expect(typeof error.message).toBe('string');
-    expect(error.message).not.toBe('');
+    expect(store.getState().barcode).toMatchObject({
+      scanning: false,
+      previousCode: 'A',
+      idle: false,
+      ...slice,
+    });
+    expect(result).toMatchObject(outcome);
   });
 });
 
-describe('an answer that arrives after its result was closed', () => {
-  it('is recorded, and marked late', async () => {
-    const server = serve(() => json(ticketAnswer), { hold: true });
+describe('request ids: an answer that arrives after its result was closed', () => {
+  it('is recorded but known as late, and the operation says so', async () => {
+    const server = fakeServer().on('POST', 'barcode/reader.json', { body: ticketAnswer }).hold();
     const run = store.dispatch(readTicket({ performance_id: 7, barcode: 'A' }));
-    await settle();
+    const { requestId } = store.getState().barcode;
     store.dispatch(closeToast());
-    server.release();
-    await run;
+    await server.held()[0].release();
+    expect(await run).toEqual({ kind: 'late', requestId });
     const slice = store.getState().barcode;
     expect(slice.barcode).toEqual(ticketAnswer);
-    expect(isLateAnswer(slice.barcode)).toBe(true);
+    expect(slice.resultId).toBe(requestId);
+    expect(slice.requestId).toBeUndefined();
   });
 
-  it('an answer in time is not late', async () => {
-    serve(() => json(ticketAnswer));
-    await store.dispatch(readTicket({ performance_id: 7, barcode: 'A' }));
-    expect(isLateAnswer(store.getState().barcode.barcode)).toBe(false);
+  it('an older answer coming after a newer scan went out leaves the newer one under way', async () => {
+    const server = fakeServer().on('POST', 'barcode/reader.json', { body: ticketAnswer }).hold();
+    const first = store.dispatch(readTicket({ performance_id: 7, barcode: 'A' }));
+    store.dispatch(closeToast());
+    const second = store.dispatch(readTicket({ performance_id: 7, barcode: 'B' }));
+    const newer = store.getState().barcode.requestId;
+    await server.held()[0].release();
+    expect(await first).toMatchObject({ kind: 'late' });
+    expect(store.getState().barcode).toMatchObject({ scanning: true, requestId: newer });
+    await server.held()[0].release({ body: { message: 'Already scanned' } });
+    expect(await second).toMatchObject({ kind: 'refused', requestId: newer });
+    expect(store.getState().barcode).toMatchObject({ scanning: false, resultId: newer });
+  });
+});
+
+describe('decoding a scan answer', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a list', [], null],
+    ['a text', 'ok', null],
+    ['null members', { barcode: null, note: null, message: null }, {}],
+    [
+      'a count as a number',
+      { message: 'No', scanned_tickets_at_performance: 13 },
+      { message: 'No', scanned_tickets_at_performance: '13' },
+    ],
+    ['a message that is a record', { message: { text: 'No' } }, null],
+    ['a ticket that is a text', { barcode: { barcode: 'A1' } }, null],
+    [
+      'a ticket name that is a number',
+      { barcode: { barcode: { ticket_name: 7 } } },
+      { barcode: { barcode: { ticket_name: '7' } } },
+    ],
+    [
+      'a list of tickets (a scan of several codes)',
+      { barcode: [{ barcode: {} }] },
+      { barcode: [{ barcode: {} }] },
+    ],
+  ])('%s', (_, body, expected) => {
+    expect(decodeScanAnswer(body)).toEqual(expected);
   });
 });
 
 describe('readAllTickets', () => {
   const run = () => store.dispatch(readAllTickets(7, ['c1', 'c2']));
+  const admitted = {
+    barcode: [{ barcode: { customer_first_name: 'Ann' } }],
+    message: '2 of 2 tickets scanned in',
+  };
 
   it('posts the order codes for the one performance', async () => {
-    const { sent } = serve(() => json({ status: 'ok' }));
+    const server = fakeServer().on('POST', 'barcode/read_all/12.json', { body: admitted });
     await run();
-    expect(sent[0].url).toBe(`${BASE}barcode/read_all/12.json`);
-    expect(JSON.stringify(sent[0].body)).toBe(
+    expect(JSON.stringify(server.sent[0].body)).toBe(
       JSON.stringify({ iOS_session: [7], bar: { code: ['c1', 'c2'] } }),
     );
     expect(playedSoundDetails()).toEqual([]);
   });
 
-  it.each<[string, Answer, string, string, string]>([
-    ['a 2xx answer', json({ status: 'ok' }), T.SCAN_ALL_SUCCESS, '', 'All tickets has been scanned'],
+  it.each<[string, Reply, string, string]>([
+    ['all new', { body: admitted }, '', 'All tickets has been scanned'],
+    [
+      'some already in',
+      { body: { ...admitted, message: '1 of 2 tickets scanned in' } },
+      '',
+      'All tickets has been scanned',
+    ],
+    [
+      'all already in',
+      { body: { message: 'No ticket was scanned in<br>They were all scanned in already.', barcode: [] } },
+      'Error',
+      'No ticket was scanned in<br>They were all scanned in already.',
+    ],
+    ['all invalid', { body: { error_message: 'Invalid tickets' } }, 'Error', 'Invalid tickets'],
     [
       'status "error"',
-      json({ status: 'error', message: 'Order not paid' }),
-      T.SCAN_ALL_ERROR,
+      { body: { status: 'error', message: 'Order not paid', barcode: ['x'] } },
       'Error',
       'Order not paid',
     ],
-    [
-      'a 422 with a message',
-      json({ message: 'Unknown order' }, 422),
-      T.SCAN_ALL_ERROR,
-      'Error',
-      'Unknown order',
-    ],
-    ['a 500 with no message', json({}, 500), T.SCAN_ALL_ERROR, 'Error', '500 HTTP response status.'],
-    [
-      'a 502 page',
-      { status: 502, body: '<html>Bad gateway</html>' },
-      T.SCAN_ALL_ERROR,
-      'Error',
-      '502 HTTP response status.',
-    ],
-    ['no answer', 'unreachable', T.SCAN_ALL_ERROR, 'Error', 'Network request failed'],
-  ])('%s', async (_name, answer, kind, title, message) => {
-    serve(() => answer);
-    await run();
-    expect(log.recordedText()).toContain(`action ${kind}`);
-    expect(store.getState().barcode.allScanButtonVisible).toBe(kind === T.SCAN_ALL_ERROR);
-    expect(store.getState().barcode.scanningAll).toBe(false);
+    ['a 422 with a message', { status: 422, body: { message: 'Unknown order' } }, 'Error', 'Unknown order'],
+    ['a 500 with no message', { status: 500, body: {} }, 'Error', '500 HTTP response status.'],
+    ['a 502 page', { status: 502, text: '<html>Bad gateway</html>' }, 'Error', '502 HTTP response status.'],
+    ['a 200 with nothing', { body: {} }, 'Error', 'The tickets could not be scanned.'],
+    ['no answer', { networkError: 'Network request failed' }, 'Error', 'Network request failed'],
+  ])('%s', async (_name, reply, title, message) => {
+    fakeServer().on('POST', 'barcode/read_all/12.json', reply);
+    const outcome = await run();
+    const ok = title === '';
+    expect(log.recordedText()).toContain(`action ${ok ? T.SCAN_ALL_SUCCESS : T.SCAN_ALL_ERROR}`);
+    expect(store.getState().barcode).toMatchObject({ allScanButtonVisible: !ok, scanningAll: false });
     expect(pendingAlerts().map((a) => [a.title, a.message])).toEqual([[title, message]]);
+    expect(outcome).toEqual(ok ? { ok } : { ok, message });
   });
 });
 
 describe('lookups', () => {
+  const entry = lookupEntry({ orderId: 1 });
   it.each([
     [
       'lookupsFetch',
@@ -347,30 +406,69 @@ describe('lookups', () => {
       { iOS_session: [7, 9], bar: { code: '' }, order_lookup: true },
     ],
   ])('%s: %s, with cookies', async (_name, path, op, body) => {
-    const { sent } = serve(() => json([{ order: { id: 1 } }]));
-    await store.dispatch(op());
-    expect(sent[0].url).toBe(BASE + path);
-    expect(sent[0].init.credentials).toBe('include');
-    expect(JSON.stringify(sent[0].body)).toBe(JSON.stringify(body));
-    expect(store.getState().lookups).toMatchObject({
-      lookups: [{ order: { id: 1 } }],
-      loading: false,
-      search: true,
-    });
+    const server = fakeServer().on('POST', path, { body: [entry] });
+    const outcome = await store.dispatch(op());
+    expect(server.sent[0]).toMatchObject({ path, credentials: 'include' });
+    expect(JSON.stringify(server.sent[0].body)).toBe(JSON.stringify(body));
+    expect(store.getState().lookups).toMatchObject({ lookups: [entry], loading: false, search: true });
+    expect(outcome).toEqual({ ok: true, matches: [entry] });
     expect(playedSoundDetails()).toEqual([]);
   });
 
-  it('a failure stays until cleaned', async () => {
-    serve(() => 'unreachable');
+  it.each<[string, Reply, string | RegExp | null]>([
+    ['a 200 list', { body: [entry] }, null],
+    ['a 200 error record', { body: { status: 'error', message: 'Search is down' } }, 'Search is down'],
+    ['a 500 JSON error record', { status: 500, body: { error: 'boom' } }, '500 HTTP response status.'],
+    ['a 200 record that is not a list', { body: { orders: [] } }, LOOKUP_ANSWER_UNREADABLE],
+    ['a body that is not JSON', { text: '<html>' }, /./],
+  ])('%s', async (_name, reply, message) => {
+    fakeServer().on('POST', 'barcode/reader.json', reply);
     await store.dispatch(lookupsFetch(7, 'X'));
-    expect(store.getState().lookups).toMatchObject({
-      error: { message: 'Network request failed' },
-      search: false,
-    });
-    serve(() => json([]));
+    const slice = store.getState().lookups;
+    if (message === null) expect(slice).toMatchObject({ error: null, lookups: [entry] });
+    else {
+      expect(log.recordedText()).toContain(`action ${T.BARCODE_LOOKUP_FAILURE}`);
+      expect(slice).toMatchObject({
+        search: false,
+        lookups: [],
+        error: { message: expect.stringMatching(message) },
+      });
+    }
+  });
+
+  it('a failure stays until cleaned', async () => {
+    const server = fakeServer().on('POST', 'barcode/reader.json', { networkError: 'Network request failed' });
+    await store.dispatch(lookupsFetch(7, 'X'));
+    server.on('POST', 'barcode/reader.json', { body: [] });
     await store.dispatch(lookupsFetch(7, 'X'));
     expect(store.getState().lookups.error).toEqual({ message: 'Network request failed' });
     store.dispatch(lookupsClean());
     expect(store.getState().lookups).toEqual({ lookups: [], loading: false, search: false, error: null });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a record for a list', { order: {} }, null],
+    ['an entry that is a text', ['1001'], null],
+    ['an entry without an order, kept', [{ note: 'x' }], [{ note: 'x' }]],
+    [
+      'null members of an order',
+      [{ order: { id: 5, customer_first_name: null, tickets: null } }],
+      [{ order: { id: 5, tickets: [] } }],
+    ],
+    [
+      'codes with numbers as text and a null login',
+      [
+        {
+          order: {
+            id: '5',
+            tickets: [{ name: 'Adult', barcodes: [{ barcode: 123, scanned: 'true', login: null }] }],
+          },
+        },
+      ],
+      [{ order: { id: '5', tickets: [{ name: 'Adult', barcodes: [{ barcode: '123', scanned: true }] }] } }],
+    ],
+    ['tickets that are a record', [{ order: { id: 5, tickets: { name: 'Adult' } } }], null],
+  ])('decoding: %s', (_, body, expected) => {
+    expect(decodeLookupAnswer(body)).toEqual(expected);
   });
 });

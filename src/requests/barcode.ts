@@ -1,30 +1,64 @@
 /**
  * Ticket codes sent to the server: check-in for one performance or several, check-out, check-in of
- * every ticket of an order just sold, and the order lookup.
+ * every ticket of an order just sold, and the order lookup. Each operation resolves to its outcome.
  *
  * The repeat guard of the scan operations and the recording of the code being sent are one
  * synchronous step taken before anything is awaited: the camera reports a code many times a second,
- * and a read arriving while the token is still being read from storage must already find the code
- * recorded in `previousCode`.
+ * and a second read must already find the code recorded in `previousCode`.
+ *
+ * Every scan carries its own request id, from SCAN_BARCODE to its outcome. The `barcode` slice keeps
+ * the id of the scan on show; closing the result forgets it, so an answer that comes after its scan
+ * was closed is recorded but known to be late, and the screens do not take it for a scan of theirs.
  */
 import { showAlert } from '../device/alerts';
 import { feedback } from '../device/feedback';
 import { log } from '../log';
-import { get } from '../storage';
+import type { SessionClient } from '../session';
 import type { Operation } from '../store';
 import * as T from '../store/actionTypes';
 import type { Action } from '../store/actions';
-import type { Failure, Id, LookupMatch, ScanAnswer } from '../store/types';
-import { failure, isErrorRecord, readToken, requestUnchecked, type Outcome } from './http';
+import type {
+  Failure,
+  Id,
+  LookupCode,
+  LookupMatch,
+  LookupOrder,
+  LookupTicket,
+  ScanAnswer,
+  ScanTicket,
+} from '../store/types';
+import {
+  anyBad,
+  BAD,
+  isRecord,
+  readFlag,
+  readId,
+  readList,
+  readText,
+  withMembers,
+  type Read,
+} from './decode';
+import {
+  decoded,
+  failure,
+  isErrorRecord,
+  isSuccessStatus,
+  requestChecked,
+  requestUnchecked,
+  statusText,
+  type Outcome,
+} from './http';
 
 const READER_PATH = 'barcode/reader.json';
 const RESET_PATH = 'barcode/reset_with_code.json';
-const readAllPath = (venue: unknown) => `barcode/read_all/${String(venue)}.json`;
 
-/** The venue id kept at login, read afresh for every call that needs it. */
-const readVenue = () => get<unknown>('currentVenue', '');
+/** The path of the requests for several performances, built from the session's venue. */
+function readAllPath(client: SessionClient): string {
+  const venue = client.current()?.venue;
+  return `barcode/read_all/${venue === undefined ? '' : String(venue)}.json`;
+}
 
-function nonEmpty(value: unknown): boolean {
+export function nonEmpty(value: unknown): boolean {
   if (value === undefined || value === null || value === false || value === '' || value === 0) return false;
   if (Array.isArray(value)) return value.length > 0;
   if (typeof value === 'object') return Object.keys(value).length > 0;
@@ -33,102 +67,169 @@ function nonEmpty(value: unknown): boolean {
 
 /** Shown for a failed scan whose failure has no text of its own. */
 export const SCAN_FAILED_MESSAGE = 'Scan failed.';
+export const SCAN_ANSWER_UNREADABLE = 'The server sent an answer to the scan that could not be read.';
+export const LOOKUP_ANSWER_UNREADABLE = 'The server sent something that is not a list of orders.';
 
-/** The outcome action for a scan answer (check-in or check-out). */
-export function classifyScanAnswer(outcome: Outcome<ScanAnswer>): Action {
-  if (!outcome.ok) {
-    const message = outcome.failure.message;
-    return {
-      type: T.BARCODE_ERROR,
-      payload:
-        typeof message === 'string' && message.trim() !== '' ? outcome.failure : failure(SCAN_FAILED_MESSAGE),
-    };
+function decodeTicket(value: unknown): ScanTicket | null {
+  if (!isRecord(value)) return null;
+  const first = readText(value.customer_first_name);
+  const last = readText(value.customer_last_name);
+  const ticket = readText(value.ticket_name);
+  const seat = readText(value.seat_name);
+  if (anyBad(first, last, ticket, seat)) return null;
+  return withMembers<ScanTicket>(value, {
+    customer_first_name: first,
+    customer_last_name: last,
+    ticket_name: ticket,
+    seat_name: seat,
+  });
+}
+
+function readScanned(value: unknown): Read<ScanAnswer['barcode']> {
+  if (value === undefined || value === null || value === false) return undefined;
+  if (Array.isArray(value)) return value;
+  if (isRecord(value)) {
+    if (value.barcode === undefined || value.barcode === null)
+      return withMembers(value, { barcode: undefined });
+    const ticket = decodeTicket(value.barcode);
+    return ticket ? { ...value, barcode: ticket } : BAD;
   }
-  const body = outcome.body;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    // JSON, but not a record: nothing to show but a refusal.
-    return { type: T.BARCODE_PREVIOUSLY_SCANNED, payload: {} };
-  }
-  if (nonEmpty(body.barcode)) return { type: T.SCAN_BARCODE_SUCCESS, payload: body };
-  if (nonEmpty(body.error_message)) {
-    return { type: T.BARCODE_INVALID_TICKET, payload: { ...body, message: String(body.error_message) } };
-  }
-  return { type: T.BARCODE_PREVIOUSLY_SCANNED, payload: body };
+  return readText(value);
+}
+
+/** A scan answer as the screens read it, or null when it is not a record of that shape. */
+export function decodeScanAnswer(body: unknown): ScanAnswer | null {
+  if (!isRecord(body)) return null;
+  const barcode = readScanned(body.barcode);
+  const note = readText(body.note);
+  const error = readText(body.error_message);
+  const message = readText(body.message);
+  const scanned = readText(body.scanned_tickets_at_performance);
+  if (anyBad(barcode, note, error, message, scanned)) return null;
+  return withMembers<ScanAnswer>(body, {
+    barcode,
+    note,
+    error_message: error,
+    message,
+    scanned_tickets_at_performance: scanned,
+  });
+}
+
+function failedAction(requestId: number, given: Failure): Action {
+  const message = given.message;
+  return {
+    type: T.BARCODE_ERROR,
+    requestId,
+    payload: typeof message === 'string' && message.trim() !== '' ? given : failure(SCAN_FAILED_MESSAGE),
+  };
 }
 
 /**
- * Results closed before their answer came. Such an answer is still recorded in the store, but it
- * belongs to a result the user has already closed (often on a scene since left), so the scan screens
- * do not show it as the outcome of a scan of theirs.
+ * The outcome action for a scan answer (check-in or check-out). An answer that carries none of
+ * `barcode`, `error_message` or `message` with a status outside 200 to 299 (a 401 of the server, a
+ * 502 of a proxy) is a failed request, not a refused ticket: the door checks the connection or signs
+ * in again rather than turning the customer away.
  */
-let resultGeneration = 0;
-const lateAnswers = new WeakSet<object>();
-
-/** True for an outcome that arrived after the scan it answers was closed. */
-export function isLateAnswer(result: unknown): boolean {
-  return !!result && typeof result === 'object' && lateAnswers.has(result);
-}
-
-function dispatchScanOutcome(dispatch: Parameters<Operation>[0], generation: number, action: Action) {
-  if (
-    generation !== resultGeneration &&
-    'payload' in action &&
-    action.payload &&
-    typeof action.payload === 'object'
-  ) {
-    lateAnswers.add(action.payload);
-    log.debug('scan answer arrived after its result was closed');
+export function classifyScanAnswer(outcome: Outcome, requestId: number): Action {
+  if (!outcome.ok) {
+    // A page that is not JSON, sent with a failure status (a proxy's 502): the status says more.
+    const status = outcome.status;
+    const statusSays = outcome.problem === 'json' && status !== undefined && !isSuccessStatus(status);
+    return failedAction(requestId, statusSays ? failure(statusText(status)) : outcome.failure);
   }
-  dispatch(action);
+  const raw = outcome.body;
+  const speaks =
+    isRecord(raw) && (nonEmpty(raw.barcode) || nonEmpty(raw.error_message) || nonEmpty(raw.message));
+  if (!speaks && !isSuccessStatus(outcome.status)) {
+    return failedAction(requestId, failure(statusText(outcome.status)));
+  }
+  const body = decodeScanAnswer(raw);
+  if (!body) return failedAction(requestId, failure(SCAN_ANSWER_UNREADABLE));
+  if (nonEmpty(body.barcode)) return { type: T.SCAN_BARCODE_SUCCESS, requestId, payload: body };
+  if (nonEmpty(body.error_message)) {
+    return { type: T.BARCODE_INVALID_TICKET, requestId, payload: { ...body, message: body.error_message } };
+  }
+  return { type: T.BARCODE_PREVIOUSLY_SCANNED, requestId, payload: body };
 }
+
+export type ScanOutcome =
+  | { kind: 'admitted'; requestId: number; answer: ScanAnswer }
+  | { kind: 'refused'; requestId: number; message: string; answer: ScanAnswer }
+  | { kind: 'failed'; requestId: number; message: string }
+  /** The answer came after its result had been closed; it is recorded, not shown. */
+  | { kind: 'late'; requestId: number }
+  /** The code repeats the one last sent: nothing went out. */
+  | { kind: 'repeat' };
+
+function outcomeOf(action: Action, requestId: number): ScanOutcome {
+  switch (action.type) {
+    case T.SCAN_BARCODE_SUCCESS:
+      return { kind: 'admitted', requestId, answer: action.payload };
+    case T.BARCODE_INVALID_TICKET:
+    case T.BARCODE_PREVIOUSLY_SCANNED:
+      return { kind: 'refused', requestId, message: action.payload.message ?? '', answer: action.payload };
+    default:
+      return {
+        kind: 'failed',
+        requestId,
+        message: ('payload' in action && (action.payload as Failure)?.message) || SCAN_FAILED_MESSAGE,
+      };
+  }
+}
+
+let lastRequestId = 0;
+
+/** A new id for a request whose answer must be told apart from others'. */
+export function nextRequestId(): number {
+  lastRequestId += 1;
+  return lastRequestId;
+}
+
+type Dispatch = Parameters<Operation>[0];
+type GetState = Parameters<Operation>[1];
 
 /**
- * The repeat guard taken together with SCAN_BARCODE: true when the code was let through (and is now
- * `previousCode`), false when it repeats the code last sent. `playScanSound` is null for a silent scan.
+ * The repeat guard taken together with SCAN_BARCODE: the new scan's id when the code was let through
+ * (and is now `previousCode`), null when it repeats the code last sent. `playScanSound` is null for
+ * a silent scan.
  */
 function passGuard(
   code: string,
-  dispatch: Parameters<Operation>[0],
-  getState: Parameters<Operation>[1],
+  dispatch: Dispatch,
+  getState: GetState,
   playScanSound: (() => void) | null,
-) {
+): number | null {
   if (code === getState().barcode.previousCode) {
     log.debug(`code ${code} already scanned`);
-    return false;
+    return null;
   }
-  dispatch({ type: T.SCAN_BARCODE, previousCode: code });
-  if (!playScanSound) return true;
-  try {
-    playScanSound();
-  } catch (e) {
-    log.warn('scan sound failed:', (e as Error).message);
+  const requestId = nextRequestId();
+  dispatch({ type: T.SCAN_BARCODE, previousCode: code, requestId });
+  if (playScanSound) {
+    try {
+      playScanSound();
+    } catch (e) {
+      log.warn('scan sound failed:', (e as Error).message);
+    }
   }
-  return true;
+  return requestId;
 }
 
-/**
- * Sends a scan the guard let through and records its answer. A path that depends on the venue kept
- * at login is read together with the token. No more is awaited before the request goes out: a
- * check-in from the lookup list must reach the server ahead of the lookup sent right after it.
- */
+/** Sends a scan the guard let through, records its answer and resolves to what it meant. */
 async function sendScan(
-  dispatch: Parameters<Operation>[0],
-  path: string | ((venue: unknown) => string),
+  requestId: number,
+  dispatch: Dispatch,
+  getState: GetState,
+  client: SessionClient,
+  path: string,
   body: Record<string, unknown>,
-) {
-  const generation = resultGeneration;
-  let token: string;
-  let resolvedPath: string;
-  if (typeof path === 'string') {
-    token = await readToken();
-    resolvedPath = path;
-  } else {
-    const [read, venue] = await Promise.all([readToken(), readVenue()]);
-    token = read;
-    resolvedPath = path(venue);
-  }
-  const outcome = await requestUnchecked<ScanAnswer>({ method: 'POST', path: resolvedPath, token, body });
-  dispatchScanOutcome(dispatch, generation, classifyScanAnswer(outcome));
+): Promise<ScanOutcome> {
+  const answer = await requestUnchecked(client, { method: 'POST', path, body });
+  const action = classifyScanAnswer(answer, requestId);
+  const late = getState().barcode.requestId !== requestId;
+  if (late) log.debug('scan answer arrived after its result was closed');
+  dispatch(action);
+  return late ? { kind: 'late', requestId } : outcomeOf(action, requestId);
 }
 
 export interface ScanOptions {
@@ -136,17 +237,20 @@ export interface ScanOptions {
   silent?: boolean;
 }
 
+type ScanOperation = Operation<Promise<ScanOutcome>>;
+
 /** Checks a ticket in for one performance. */
 export const readTicket =
   (
     { performance_id, barcode }: { performance_id: Id; barcode: string },
     options: ScanOptions = {},
-  ): Operation =>
-  async (dispatch, getState) => {
+  ): ScanOperation =>
+  async (dispatch, getState, { client }) => {
     log.debug(`performance_id:${String(performance_id)}`);
     log.debug(`barcode:${barcode}`);
-    if (!passGuard(barcode, dispatch, getState, options.silent ? null : feedback.scanSent)) return;
-    await sendScan(dispatch, READER_PATH, { performance_id, bar: { code: barcode } });
+    const id = passGuard(barcode, dispatch, getState, options.silent ? null : feedback.scanSent);
+    if (id === null) return { kind: 'repeat' };
+    return sendScan(id, dispatch, getState, client, READER_PATH, { performance_id, bar: { code: barcode } });
   };
 
 /** Checks a ticket in for any of several performances at once. */
@@ -154,12 +258,13 @@ export const readTicketForPerformances =
   (
     { performanceIds, barcode }: { performanceIds: Id[]; barcode: string },
     options: ScanOptions = {},
-  ): Operation =>
-  async (dispatch, getState) => {
+  ): ScanOperation =>
+  async (dispatch, getState, { client }) => {
     // The several-performances scan loads its sound anew each time and does not wait for it.
     const scanSound = options.silent ? null : feedback.scanSentFreshlyLoaded;
-    if (!passGuard(barcode, dispatch, getState, scanSound)) return;
-    await sendScan(dispatch, readAllPath, {
+    const id = passGuard(barcode, dispatch, getState, scanSound);
+    if (id === null) return { kind: 'repeat' };
+    return sendScan(id, dispatch, getState, client, readAllPath(client), {
       iOS_session: [...performanceIds],
       bar: { code: barcode },
     });
@@ -167,11 +272,12 @@ export const readTicketForPerformances =
 
 /** Checks a ticket out, whatever performance it belongs to. */
 export const resetBarcode =
-  ({ barcode }: { barcode: string }): Operation =>
-  async (dispatch, getState) => {
+  ({ barcode }: { barcode: string }): ScanOperation =>
+  async (dispatch, getState, { client }) => {
     log.debug(`barcode:${barcode}`);
-    if (!passGuard(barcode, dispatch, getState, feedback.scanSent)) return;
-    await sendScan(dispatch, RESET_PATH, { barcode });
+    const id = passGuard(barcode, dispatch, getState, feedback.scanSent);
+    if (id === null) return { kind: 'repeat' };
+    return sendScan(id, dispatch, getState, client, RESET_PATH, { barcode });
   };
 
 function textOf(value: unknown): string | undefined {
@@ -180,64 +286,128 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
+export const NOTHING_SCANNED = 'The tickets could not be scanned.';
+
 /**
- * A scan-all answer counts as done only when it is a 2xx answer that does not report an error of its
- * own; otherwise the failure carries the server's message where it gave one.
+ * A scan-all answer counts as done only when it is a 2xx answer, not an error record of its own,
+ * that carries the tickets scanned in (a non-empty `barcode`); otherwise the failure carries the
+ * server's message where it gave one.
  */
 export function scanAllFailure(outcome: Outcome): Failure | null {
   if (!outcome.ok) {
-    if (outcome.status !== undefined && (outcome.status < 200 || outcome.status > 299)) {
-      return failure(`${outcome.status} HTTP response status.`);
+    if (outcome.status !== undefined && !isSuccessStatus(outcome.status)) {
+      return failure(statusText(outcome.status));
     }
     return outcome.failure;
   }
-  const badStatus = outcome.status < 200 || outcome.status > 299;
-  if (!badStatus && !isErrorRecord(outcome.body)) return null;
-  const body = (outcome.body && typeof outcome.body === 'object' ? outcome.body : {}) as Record<
-    string,
-    unknown
-  >;
+  const body = isRecord(outcome.body) ? outcome.body : {};
+  const admitted = isSuccessStatus(outcome.status) && !isErrorRecord(body) && nonEmpty(body.barcode);
+  if (admitted) return null;
   const message =
-    textOf(body.message) ??
     textOf(body.error_message) ??
+    textOf(body.message) ??
     textOf(body.error) ??
-    (badStatus ? `${outcome.status} HTTP response status.` : 'The tickets could not be scanned.');
+    (isSuccessStatus(outcome.status) ? NOTHING_SCANNED : statusText(outcome.status));
   return failure(message);
 }
 
+export type ScanAllOutcome = { ok: true } | { ok: false; message: string };
+
 /** Checks in every ticket of an order just sold. */
 export const readAllTickets =
-  (performanceId: Id, codes: unknown): Operation =>
-  async (dispatch) => {
-    const token = await readToken();
-    const venue = await readVenue();
+  (performanceId: Id, codes: unknown): Operation<Promise<ScanAllOutcome>> =>
+  async (dispatch, _getState, { client }) => {
     dispatch({ type: T.SCAN_ALL_LOADING });
-    const outcome = await requestUnchecked({
+    const outcome = await requestUnchecked(client, {
       method: 'POST',
-      path: readAllPath(venue),
-      token,
+      path: readAllPath(client),
       body: { iOS_session: [performanceId], bar: { code: codes } },
     });
     const failed = scanAllFailure(outcome);
     if (failed) {
       dispatch({ type: T.SCAN_ALL_ERROR, payload: failed });
       showAlert('Error', failed.message);
-      return;
+      return { ok: false, message: failed.message ?? NOTHING_SCANNED };
     }
     dispatch({ type: T.SCAN_ALL_SUCCESS, payload: outcome.ok ? outcome.body : undefined });
     showAlert('', 'All tickets has been scanned');
+    return { ok: true };
   };
 
 /** Closes the scan result on show; the code last sent may be sent again. */
 export const closeToast = (): Operation => (dispatch) => {
-  resultGeneration += 1;
   dispatch({ type: T.SCAN_IDLE });
 };
 
-function lookupOutcome(outcome: Outcome<LookupMatch[]>): Action {
-  return outcome.ok
-    ? { type: T.BARCODE_LOOKUP_SUCCESS, payload: outcome.body }
-    : { type: T.BARCODE_LOOKUP_FAILURE, payload: outcome.failure };
+function decodeLookupCode(value: unknown): LookupCode | null {
+  if (!isRecord(value)) return null;
+  const barcode = readText(value.barcode);
+  const scanned = readFlag(value.scanned);
+  const login = readText(value.login);
+  const updatedAt = readText(value.updated_at);
+  if (anyBad(barcode, scanned, login, updatedAt)) return null;
+  return withMembers<LookupCode>(value, {
+    barcode: barcode ?? '',
+    scanned: scanned === true,
+    login,
+    updated_at: updatedAt,
+  });
+}
+
+function decodeLookupTicket(value: unknown): LookupTicket | null {
+  if (!isRecord(value)) return null;
+  const name = readText(value.name);
+  const barcodes = value.barcodes == null ? [] : readList(value.barcodes, decodeLookupCode);
+  if (name === BAD || barcodes === null) return null;
+  return withMembers<LookupTicket>(value, { name: name ?? '', barcodes });
+}
+
+function decodeLookupOrder(value: unknown): LookupOrder | null {
+  if (!isRecord(value)) return null;
+  const id = readId(value.id);
+  const first = readText(value.customer_first_name);
+  const last = readText(value.customer_last_name);
+  const tickets = value.tickets == null ? [] : readList(value.tickets, decodeLookupTicket);
+  if (anyBad(id, first, last) || tickets === null) return null;
+  return withMembers<LookupOrder>(value, {
+    id,
+    customer_first_name: first,
+    customer_last_name: last,
+    tickets,
+  });
+}
+
+function decodeLookupMatch(value: unknown): LookupMatch | null {
+  if (!isRecord(value)) return null;
+  if (value.order === undefined || value.order === null) return withMembers(value, { order: undefined });
+  const order = decodeLookupOrder(value.order);
+  return order ? { ...value, order } : null;
+}
+
+/** A lookup answer: the list of matching entries, or null when it is not one. */
+export const decodeLookupAnswer = (body: unknown) => readList(body, decodeLookupMatch);
+
+export type LookupOutcome = { ok: true; matches: LookupMatch[] } | { ok: false; failure: Failure };
+
+/**
+ * A lookup is read by the checked pattern: a failure status, or a body whose `status` is "error",
+ * is a failed lookup, never an empty one, so staff do not conclude that an order does not exist.
+ */
+async function lookUp(
+  dispatch: Dispatch,
+  client: SessionClient,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<LookupOutcome> {
+  dispatch({ type: T.BARCODE_LOOKUP });
+  const answer = await requestChecked(client, { method: 'POST', path, body, include: true });
+  const outcome = decoded(answer, decodeLookupAnswer, LOOKUP_ANSWER_UNREADABLE);
+  if (outcome.ok) {
+    dispatch({ type: T.BARCODE_LOOKUP_SUCCESS, payload: outcome.body });
+    return { ok: true, matches: outcome.body };
+  }
+  dispatch({ type: T.BARCODE_LOOKUP_FAILURE, payload: outcome.failure });
+  return { ok: false, failure: outcome.failure };
 }
 
 /**
@@ -245,36 +415,23 @@ function lookupOutcome(outcome: Outcome<LookupMatch[]>): Action {
  * ticket with that code in instead.
  */
 export const lookupsFetch =
-  (performanceId: Id, code: string, orderLookup = true): Operation =>
-  async (dispatch) => {
-    const token = await readToken();
-    dispatch({ type: T.BARCODE_LOOKUP });
-    const outcome = await requestUnchecked<LookupMatch[]>({
-      method: 'POST',
-      path: READER_PATH,
-      token,
-      body: { performance_id: performanceId, bar: { code }, order_lookup: orderLookup },
-      include: true,
+  (performanceId: Id, code: string, orderLookup = true): Operation<Promise<LookupOutcome>> =>
+  (dispatch, _getState, { client }) =>
+    lookUp(dispatch, client, READER_PATH, {
+      performance_id: performanceId,
+      bar: { code },
+      order_lookup: orderLookup,
     });
-    dispatch(lookupOutcome(outcome));
-  };
 
 /** As `lookupsFetch`, for several performances at once. */
 export const lookupsFetchAll =
-  (performanceIds: Id[], code: string, orderLookup = true): Operation =>
-  async (dispatch) => {
-    const token = await readToken();
-    const venue = await readVenue();
-    dispatch({ type: T.BARCODE_LOOKUP });
-    const outcome = await requestUnchecked<LookupMatch[]>({
-      method: 'POST',
-      path: readAllPath(venue),
-      token,
-      body: { iOS_session: [...performanceIds], bar: { code }, order_lookup: orderLookup },
-      include: true,
+  (performanceIds: Id[], code: string, orderLookup = true): Operation<Promise<LookupOutcome>> =>
+  (dispatch, _getState, { client }) =>
+    lookUp(dispatch, client, readAllPath(client), {
+      iOS_session: [...performanceIds],
+      bar: { code },
+      order_lookup: orderLookup,
     });
-    dispatch(lookupOutcome(outcome));
-  };
 
 /** Empties the lookup results and any lookup failure. */
 export const lookupsClean = (): Operation => (dispatch) => {

@@ -1,52 +1,31 @@
-import { GLOBALS } from '../config';
 import { log } from '../log';
-import { set } from '../storage';
-import { resetSimulatedSecrets } from '../storage/secretStore';
-import { createAppStore, type RootState } from '../store';
-import { allPerformancesFetch, eventsFetch, performancesFetch, performancesFetchForSelling } from './index';
-
-type Answer = { status: number; body: string } | 'unreachable';
-type Sent = { url: string; init: RequestInit };
-
-/** A fake server: one answer per request, every request remembered. */
-function serve(answer: Answer) {
-  const sent: Sent[] = [];
-  global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ url: String(url), init: init ?? {} });
-    if (answer === 'unreachable') throw new TypeError('Network request failed');
-    return { status: answer.status, text: async () => answer.body } as Response;
-  }) as typeof fetch;
-  return sent;
-}
-
-const json = (status: number, value: unknown): Answer => ({ status, body: JSON.stringify(value) });
+import type { RootState } from '../store';
+import { eventRecord, performanceRecord } from '../testing/factories';
+import { fakeServer, TEST_SERVER, type Reply } from '../testing/fakeServer';
+import { TEST_TOKEN, testStore } from '../testing/store';
+import {
+  allPerformancesFetch,
+  decodeEvents,
+  decodePerformances,
+  eventsFetch,
+  NOT_A_LIST_OF_EVENTS,
+  NOT_A_LIST_OF_PERFORMANCES,
+  performancesFetch,
+  performancesFetchForSelling,
+} from './index';
 
 function recordingStore(preloaded?: Partial<RootState>) {
   log.clearRecorded();
-  const store = createAppStore(preloaded);
+  const store = testStore({ preloaded });
   const kinds = () => [...log.recordedText().matchAll(/^action (\S+)/gm)].map((m) => m[1]);
   return { store, kinds };
 }
 
-const BASE = 'https://box.test/';
-const realBase = GLOBALS.API.BASE_URL;
-const realFetch = global.fetch;
-
-beforeEach(async () => {
-  resetSimulatedSecrets();
-  await set('hash', 'dG9rOmVu');
-  GLOBALS.API.BASE_URL = BASE;
-});
-afterAll(() => {
-  GLOBALS.API.BASE_URL = realBase;
-  global.fetch = realFetch;
-});
-
 const events = [
-  { id: 1, name: 'Hamlet', seating_chart: false },
-  { id: 2, name: 'Gala', seating_chart: true, extra: 'kept' },
+  eventRecord({ id: 1, name: 'Hamlet', seating_chart: false }),
+  { ...eventRecord({ id: 2, name: 'Gala', seating_chart: true }), extra: 'kept' },
 ];
-const performances = [{ id: 11, name: 'Opening', time: '2021-03-05T19:30:00-05:00', sold_seats: null }];
+const performances = [performanceRecord({ id: 11, name: 'Opening', sold_seats: null })];
 
 describe('the requests', () => {
   it.each([
@@ -58,91 +37,81 @@ describe('the requests', () => {
       () => performancesFetchForSelling({ id: 'x7' }),
     ],
     ['allPerformancesFetch', 'barcode/selected_performances.json', () => allPerformancesFetch()],
-  ])('%s: GET %s with the standard headers and cookies', async (_name, path, build) => {
-    const sent = serve(json(200, []));
-    await createAppStore().dispatch(build());
-    expect(sent).toHaveLength(1);
-    expect(sent[0].url).toBe(BASE + path);
-    expect(sent[0].init).toMatchObject({
+  ])('%s: GET %s with the session token and cookies', async (_name, path, build) => {
+    const server = fakeServer().on('GET', path, { body: [] });
+    await testStore().dispatch(build());
+    expect(server.sent).toHaveLength(1);
+    expect(server.sent[0]).toMatchObject({
+      url: TEST_SERVER + path,
       method: 'GET',
       credentials: 'include',
-      headers: {
-        Authorization: 'Basic dG9rOmVu',
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-      },
+      headers: { Authorization: `Basic ${TEST_TOKEN}` },
+      body: undefined,
     });
-    expect(sent[0].init.body).toBeUndefined();
   });
 
   it('the token never reaches the action log', async () => {
-    serve(json(200, events));
+    fakeServer().on('GET', 'barcode/events.json', { body: events });
     const { store } = recordingStore();
     await store.dispatch(eventsFetch());
-    expect(log.recordedText()).not.toContain('dG9rOmVu');
+    expect(log.recordedText()).not.toContain(TEST_TOKEN);
   });
 });
 
 describe('eventsFetch (checked)', () => {
   const stale = { events: [{ id: 9, name: 'Old' }], loading: false, error: { message: 'old' } };
 
-  it('a list lands in events; spinner first, then success', async () => {
-    serve(json(200, events));
-    const { store, kinds } = recordingStore();
-    await store.dispatch(eventsFetch());
+  it('a list lands in events, and the operation resolves to it; spinner first, then success', async () => {
+    fakeServer().on('GET', 'barcode/events.json', { body: events });
+    const { store, kinds } = recordingStore({ events: stale });
+    const outcome = await store.dispatch(eventsFetch());
     expect(kinds()).toEqual(['events_fetch_spinner', 'events_fetch_success']);
     expect(store.getState().events).toEqual({ events, loading: false, error: null });
+    expect(outcome).toEqual({ ok: true, rows: events });
   });
 
-  it.each<[string, Answer, string]>([
-    ['status 500', json(500, []), '500 HTTP response status.'],
+  it.each<[string, Reply, string]>([
+    ['status 500', { status: 500, body: [] }, '500 HTTP response status.'],
     [
       'status 401 with an error record',
-      json(401, { status: 'error', message: 'x' }),
+      { status: 401, body: { status: 'error', message: 'x' } },
       '401 HTTP response status.',
     ],
-    ['200 with status "error"', json(200, { status: 'error', message: 'Venue closed' }), 'Venue closed'],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, expect.any(String) as unknown as string],
-    ['no answer at all', 'unreachable', 'Network request failed'],
-  ])('%s gives EVENTS_FETCH_FAIL with its message and keeps the old list', async (_name, answer, message) => {
-    serve(answer);
+    ['200 with status "error"', { body: { status: 'error', message: 'Venue closed' } }, 'Venue closed'],
+    ['a body that is not JSON', { text: '<html>' }, expect.any(String) as unknown as string],
+    ['no answer at all', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['a record, not a list', { body: { events } }, NOT_A_LIST_OF_EVENTS],
+  ])('%s gives EVENTS_FETCH_FAIL with its message and keeps the old list', async (_name, reply, message) => {
+    fakeServer().on('GET', 'barcode/events.json', reply);
     const { store, kinds } = recordingStore({ events: stale });
-    await store.dispatch(eventsFetch());
+    const outcome = await store.dispatch(eventsFetch());
     expect(kinds()).toEqual(['events_fetch_spinner', 'events_fetch_fail']);
     expect(store.getState().events).toEqual({ events: stale.events, loading: false, error: { message } });
-  });
-
-  it('shows the spinner only once the token is read, and clears an old failure', async () => {
-    let answer!: (value: Response) => void;
-    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;
-    const store = createAppStore({ events: stale });
-    const running = store.dispatch(eventsFetch());
-    expect(store.getState().events.loading).toBe(false);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(store.getState().events).toMatchObject({ loading: true, error: null });
-    answer({ status: 200, text: async () => '[]' } as Response);
-    await running;
-    expect(store.getState().events).toEqual({ events: [], loading: false, error: null });
+    expect(outcome).toEqual({ ok: false, failure: { message } });
   });
 });
 
 describe('performance requests (unchecked)', () => {
-  it('a 404 with a JSON body is taken as the answer, whole', async () => {
-    const body = { error: 'Not Found' };
-    serve(json(404, body));
+  it('a 404 with a JSON list is taken as the list', async () => {
+    fakeServer().on('GET', 'barcode/performances/3.json', { status: 404, body: performances });
     const { store, kinds } = recordingStore();
     await store.dispatch(performancesFetch({ id: 3 }));
     expect(kinds()).toEqual(['performances_fetch_spinner', 'performances_fetch_success']);
-    expect(store.getState().performances.performances).toEqual(body);
+    expect(store.getState().performances.performances).toEqual(performances);
   });
 
-  it.each<[string, Answer]>([
-    ['not JSON', { status: 200, body: 'Service Unavailable' }],
-    ['no answer', 'unreachable'],
+  it.each<[string, Reply, string | RegExp]>([
+    ['not JSON', { text: 'Service Unavailable' }, /./],
+    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+    [
+      'an error record sent with 404',
+      { status: 404, body: { error: 'Not Found' } },
+      NOT_A_LIST_OF_PERFORMANCES,
+    ],
   ])(
     'an answer that is %s gives PERFORMANCES_FETCH_FAIL, touching only the performances slice',
-    async (_n, answer) => {
-      serve(answer);
+    async (_n, reply, message) => {
+      fakeServer().on('GET', 'barcode/performances/3.json', reply);
       const { store, kinds } = recordingStore();
       const before = store.getState();
       await store.dispatch(performancesFetch({ id: 3 }));
@@ -152,7 +121,7 @@ describe('performance requests (unchecked)', () => {
         if (slice !== 'performances') expect(after[slice]).toBe(before[slice]);
       }
       expect(after.performances.loading).toBe(false);
-      expect(after.performances.error).toEqual({ message: expect.any(String) });
+      expect(after.performances.error).toEqual({ message: expect.stringMatching(message) });
     },
   );
 
@@ -166,8 +135,8 @@ describe('performance requests (unchecked)', () => {
       () => performancesFetchForSelling({ id: 1 }),
     ],
   ] as const)('%s fills only %s, by %s', async (_name, field, kind, build) => {
-    serve(json(200, performances));
-    const kept = [{ id: 99, name: 'Kept', time: 't' }];
+    fakeServer().on('GET', /^barcode\//, { body: performances });
+    const kept = [performanceRecord({ id: 99, name: 'Kept' })];
     const other = field === 'performances' ? 'performances_for_selling' : 'performances';
     const { store, kinds } = recordingStore({
       performances: { performances: kept, performances_for_selling: kept, loading: false, error: null },
@@ -176,5 +145,52 @@ describe('performance requests (unchecked)', () => {
     expect(kinds()).toEqual(['performances_fetch_spinner', kind]);
     expect(store.getState().performances[field]).toEqual(performances);
     expect(store.getState().performances[other]).toBe(kept);
+  });
+});
+
+describe('decoding the lists', () => {
+  it.each<[string, unknown, unknown]>([
+    ['an object for a list', { id: 1 }, null],
+    ['a list holding a text', ['Hamlet'], null],
+    ['an event without an id', [{ name: 'Hamlet' }], null],
+    ['an id that is a record', [{ id: { n: 1 }, name: 'Hamlet' }], null],
+    ['a name that is a list', [{ id: 1, name: ['Hamlet'] }], null],
+    ['a null name and seating chart', [{ id: 1, name: null, seating_chart: null }], [{ id: 1, name: '' }]],
+    ['a number as the name, a text id', [{ id: '7', name: 1984 }], [{ id: '7', name: '1984' }]],
+    [
+      '"true" as the seating chart',
+      [{ id: 1, name: 'Gala', seating_chart: 'true' }],
+      [{ id: 1, name: 'Gala', seating_chart: true }],
+    ],
+  ])('events: %s', (_, body, expected) => {
+    expect(decodeEvents(body)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['an object for a list', {}, null],
+    [
+      'sold seats as text',
+      [{ id: 1, name: 'A', time: 't', sold_seats: '12' }],
+      [{ id: 1, name: 'A', time: 't', sold_seats: 12 }],
+    ],
+    ['sold seats that are no number', [{ id: 1, name: 'A', time: 't', sold_seats: 'many' }], null],
+    [
+      'null members',
+      [{ id: 1, name: null, time: null, sold_seats: null, available: null }],
+      [{ id: 1, name: '', time: '', sold_seats: null }],
+    ],
+    [
+      'a time that is a number of seconds',
+      [{ id: 1, name: 'A', time: 1_700_000_000 }],
+      [{ id: 1, name: 'A', time: '1700000000' }],
+    ],
+    [
+      '"false" as available, other members kept',
+      [{ id: 1, name: 'A', time: 't', available: 'false', venue: 7 }],
+      [{ id: 1, name: 'A', time: 't', available: false, venue: 7 }],
+    ],
+    ['available as a number', [{ id: 1, name: 'A', time: 't', available: 1 }], null],
+  ])('performances: %s', (_, body, expected) => {
+    expect(decodePerformances(body)).toEqual(expected);
   });
 });

@@ -2,18 +2,24 @@
  * The lists door staff choose from: the account's events, one event's performances (for scanning and
  * for selling) and every performance that can be scanned together.
  *
- * Each answer is handed on whole as the success action's payload. The events request is read by the
- * checked pattern; the performance requests by the unchecked one, so any JSON body, whatever its status,
- * lands in the slice. A JSON body that is not a list of records is therefore possible there; the list
- * screens check what they are given before drawing it (see `components/scanning/recordList.ts`).
+ * The events request is read by the checked pattern; the performance requests by the unchecked one,
+ * so any JSON list, whatever its status, is taken as the list. Every answer is decoded here into
+ * typed records; one that is not a list of such records is a failure of its own ("bad data"), so the
+ * slices and the screens only ever hold lists they can draw. Each operation resolves to its outcome.
  */
 import * as T from '../store/actionTypes';
 import type { Operation } from '../store';
-import type { EventRecord, Id, PerformanceRecord } from '../store/types';
-import { readToken, requestChecked, requestUnchecked, type RequestSpec } from './http';
+import type { EventRecord, Failure, Id, PerformanceRecord } from '../store/types';
+import { anyBad, isRecord, readFlag, readId, readList, readNumber, readText, withMembers } from './decode';
+import { decoded, requestChecked, requestUnchecked, type RequestSpec } from './http';
 
 /** What the performance requests need of an event: its id. */
 export type EventRef = Pick<EventRecord, 'id'> & Partial<EventRecord>;
+
+export type ListOutcome<R> = { ok: true; rows: R[] } | { ok: false; failure: Failure };
+
+export const NOT_A_LIST_OF_EVENTS = 'The server sent something that is not a list of events.';
+export const NOT_A_LIST_OF_PERFORMANCES = 'The server sent something that is not a list of performances.';
 
 const EVENTS_PATH = 'barcode/events.json';
 const ALL_PERFORMANCES_PATH = 'barcode/selected_performances.json';
@@ -22,18 +28,54 @@ function performancesPath(eventId: Id): string {
   return `barcode/performances/${String(eventId)}.json`;
 }
 
-function listGet(path: string, token: string): RequestSpec {
-  return { method: 'GET', path, token, include: true };
+function listGet(path: string): RequestSpec {
+  return { method: 'GET', path, include: true };
 }
 
+/** An event as the lists use it; members the app does not read ride along. */
+export function decodeEvent(entry: unknown): EventRecord | null {
+  if (!isRecord(entry)) return null;
+  const id = readId(entry.id);
+  const name = readText(entry.name);
+  const seating = readFlag(entry.seating_chart);
+  if (id === undefined || anyBad(id, name, seating)) return null;
+  return withMembers<EventRecord>(entry, { id, name: name ?? '', seating_chart: seating });
+}
+
+export function decodePerformance(entry: unknown): PerformanceRecord | null {
+  if (!isRecord(entry)) return null;
+  const id = readId(entry.id);
+  const name = readText(entry.name);
+  const time = readText(entry.time);
+  const sold = readNumber(entry.sold_seats);
+  const available = readFlag(entry.available);
+  if (id === undefined || anyBad(id, name, time, sold, available)) return null;
+  return withMembers<PerformanceRecord>(entry, {
+    id,
+    name: name ?? '',
+    time: time ?? '',
+    sold_seats: entry.sold_seats === null ? null : sold,
+    available,
+  });
+}
+
+export const decodeEvents = (body: unknown) => readList(body, decodeEvent);
+export const decodePerformances = (body: unknown) => readList(body, decodePerformance);
+
 /** The events of the user's account. */
-export const eventsFetch = (): Operation => async (dispatch) => {
-  const token = await readToken();
-  dispatch({ type: T.EVENTS_FETCH_SPINNER });
-  const outcome = await requestChecked<EventRecord[]>(listGet(EVENTS_PATH, token));
-  if (outcome.ok) dispatch({ type: T.EVENTS_FETCH_SUCCESS, payload: outcome.body });
-  else dispatch({ type: T.EVENTS_FETCH_FAIL, payload: outcome.failure });
-};
+export const eventsFetch =
+  (): Operation<Promise<ListOutcome<EventRecord>>> =>
+  async (dispatch, _getState, { client }) => {
+    dispatch({ type: T.EVENTS_FETCH_SPINNER });
+    const answer = await requestChecked(client, listGet(EVENTS_PATH));
+    const outcome = decoded(answer, decodeEvents, NOT_A_LIST_OF_EVENTS);
+    if (outcome.ok) {
+      dispatch({ type: T.EVENTS_FETCH_SUCCESS, payload: outcome.body });
+      return { ok: true, rows: outcome.body };
+    }
+    dispatch({ type: T.EVENTS_FETCH_FAIL, payload: outcome.failure });
+    return { ok: false, failure: outcome.failure };
+  };
 
 type PerformanceSuccessKind =
   | typeof T.PERFORMANCES_FETCH_SUCCESS
@@ -41,45 +83,34 @@ type PerformanceSuccessKind =
   | typeof T.PERFORMANCES_ALL_FETCH_SUCCESS;
 
 /**
- * The one-event and the all-performances lists share one slice field. An answer that comes after a
- * newer request for the same field was started is still recorded (the last answer decides what the slice
- * holds), but it is marked superseded: the list that asked afresh waits for its own answer instead
- * of offering another event's performances.
+ * The path is fixed when the operation is built. The one-event and the all-performances lists share
+ * one slice field, where the last answer decides; a list screen draws the outcome of its own request.
  */
-const generations = { performances: 0, performances_for_selling: 0 };
-const supersededAnswers = new WeakSet<object>();
-
-/** True for a performances payload or failure whose request was overtaken by a newer one. */
-export function isSupersededAnswer(answer: unknown): boolean {
-  return !!answer && typeof answer === 'object' && supersededAnswers.has(answer);
-}
-
-/** The path is fixed when the operation is built; the token is read when it runs. */
-function performancesOperation(path: string, success: PerformanceSuccessKind): Operation {
-  return async (dispatch) => {
-    const field =
-      success === T.PERFORMANCES_FETCH_SUCCESS_FOR_SELLING ? 'performances_for_selling' : 'performances';
-    const generation = ++generations[field];
-    const token = await readToken();
+function performancesOperation(
+  path: string,
+  success: PerformanceSuccessKind,
+): Operation<Promise<ListOutcome<PerformanceRecord>>> {
+  return async (dispatch, _getState, { client }) => {
     dispatch({ type: T.PERFORMANCES_FETCH_SPINNER });
-    const outcome = await requestUnchecked<PerformanceRecord[]>(listGet(path, token));
-    const answer = outcome.ok ? outcome.body : outcome.failure;
-    if (generation !== generations[field] && answer && typeof answer === 'object') {
-      supersededAnswers.add(answer);
+    const answer = await requestUnchecked(client, listGet(path));
+    const outcome = decoded(answer, decodePerformances, NOT_A_LIST_OF_PERFORMANCES);
+    if (outcome.ok) {
+      dispatch({ type: success, payload: outcome.body });
+      return { ok: true, rows: outcome.body };
     }
-    if (outcome.ok) dispatch({ type: success, payload: outcome.body });
-    else dispatch({ type: T.PERFORMANCES_FETCH_FAIL, payload: outcome.failure });
+    dispatch({ type: T.PERFORMANCES_FETCH_FAIL, payload: outcome.failure });
+    return { ok: false, failure: outcome.failure };
   };
 }
 
 /** One event's performances, for the scan side; they land in `performances`. */
-export const performancesFetch = (event: EventRef): Operation =>
+export const performancesFetch = (event: EventRef) =>
   performancesOperation(performancesPath(event.id), T.PERFORMANCES_FETCH_SUCCESS);
 
 /** The same request for the sell side; the answer lands in `performances_for_selling`. */
-export const performancesFetchForSelling = (event: EventRef): Operation =>
+export const performancesFetchForSelling = (event: EventRef) =>
   performancesOperation(performancesPath(event.id), T.PERFORMANCES_FETCH_SUCCESS_FOR_SELLING);
 
 /** Every performance that can be scanned together; lands in `performances`, shared with the one-event list. */
-export const allPerformancesFetch = (): Operation =>
+export const allPerformancesFetch = () =>
   performancesOperation(ALL_PERFORMANCES_PATH, T.PERFORMANCES_ALL_FETCH_SUCCESS);

@@ -1,32 +1,35 @@
-import { GLOBALS } from '../config';
-import { request, type Pattern } from './http';
+import { createSessionClient } from '../session';
+import { fakeServer, TEST_SERVER, type Reply } from '../testing/fakeServer';
+import { testSession } from '../testing/store';
+import { productionBaseUrl } from '../config';
+import { decoded, request, type Pattern } from './http';
 
-type Answer = { status: number; body: string };
+const notFound: Reply = { status: 404, body: { error: 'nope' } };
+const closed: Reply = { status: 200, body: { status: 'error', message: 'Closed' } };
+const html: Reply = { status: 200, text: '<html>maintenance</html>' };
 
-const realFetch = global.fetch;
-const realBase = GLOBALS.API.BASE_URL;
-
-function answer({ status, body }: Answer) {
-  global.fetch = jest.fn(async () => ({ status, text: async () => body }) as Response) as typeof fetch;
-}
-
-beforeEach(() => {
-  GLOBALS.API.BASE_URL = 'https://box.test/';
-});
-afterAll(() => {
-  global.fetch = realFetch;
-  GLOBALS.API.BASE_URL = realBase;
-});
-
-const notFound: Answer = { status: 404, body: JSON.stringify({ error: 'nope' }) };
-const closed: Answer = { status: 200, body: JSON.stringify({ status: 'error', message: 'Closed' }) };
-const html: Answer = { status: 200, body: '<html>maintenance</html>' };
+const client = () => createSessionClient(testSession({ token: 'dG9r' }));
 
 describe('the two patterns of reading an answer', () => {
-  it.each<[Pattern, string, Answer, { ok: boolean; message?: RegExp; body?: unknown }]>([
-    ['checked', 'a status of 404', notFound, { ok: false, message: /^404 HTTP response status\.$/ }],
-    ['checked', 'a body with status "error"', closed, { ok: false, message: /^Closed$/ }],
-    ['checked', 'a body that is not JSON', html, { ok: false, message: /JSON|Unexpected token/ }],
+  it.each<[Pattern, string, Reply, { ok: boolean; problem?: string; message?: RegExp; body?: unknown }]>([
+    [
+      'checked',
+      'a status of 404',
+      notFound,
+      { ok: false, problem: 'status', message: /^404 HTTP response status\.$/ },
+    ],
+    [
+      'checked',
+      'a body with status "error"',
+      closed,
+      { ok: false, problem: 'error record', message: /^Closed$/ },
+    ],
+    [
+      'checked',
+      'a body that is not JSON',
+      html,
+      { ok: false, problem: 'json', message: /JSON|Unexpected token/ },
+    ],
     ['unchecked', 'a status of 404', notFound, { ok: true, body: { error: 'nope' } }],
     [
       'unchecked',
@@ -34,14 +37,22 @@ describe('the two patterns of reading an answer', () => {
       closed,
       { ok: true, body: { status: 'error', message: 'Closed' } },
     ],
-    ['unchecked', 'a body that is not JSON', html, { ok: false, message: /JSON|Unexpected token/ }],
-  ])('%s pattern, %s', async (pattern, _case, given, expected) => {
-    answer(given);
-    const outcome = await request({ method: 'GET', path: 'barcode/events.json', token: 'dG9r' }, pattern);
+    [
+      'unchecked',
+      'a body that is not JSON',
+      html,
+      { ok: false, problem: 'json', message: /JSON|Unexpected token/ },
+    ],
+  ])('%s pattern, %s', async (pattern, _case, reply, expected) => {
+    fakeServer().on('GET', 'barcode/events.json', reply);
+    const outcome = await request(client(), { method: 'GET', path: 'barcode/events.json' }, pattern);
     expect(outcome.ok).toBe(expected.ok);
-    expect(outcome.status).toBe(given.status);
+    expect(outcome.status).toBe('status' in reply ? reply.status : 200);
     if (outcome.ok) expect(outcome.body).toEqual(expected.body);
-    else expect(outcome.failure.message).toMatch(expected.message as RegExp);
+    else {
+      expect(outcome.problem).toBe(expected.problem);
+      expect(outcome.failure.message).toMatch(expected.message as RegExp);
+    }
   });
 
   it.each([
@@ -50,19 +61,78 @@ describe('the two patterns of reading an answer', () => {
   ])(
     'checked pattern, an error record with %s: a failure without a message, never "null"',
     async (_, body) => {
-      answer({ status: 200, body: JSON.stringify(body) });
-      const outcome = await request({ method: 'GET', path: 'barcode/events.json', token: 'dG9r' }, 'checked');
-      expect(outcome).toEqual({ ok: false, failure: {}, status: 200 });
+      fakeServer().on('GET', 'barcode/events.json', { body });
+      const outcome = await request(client(), { method: 'GET', path: 'barcode/events.json' }, 'checked');
+      expect(outcome).toEqual({ ok: false, failure: {}, problem: 'error record', status: 200 });
     },
   );
 
   it('a failure of the client itself gives its message, whatever the pattern', async () => {
-    global.fetch = jest.fn(async () => {
-      throw new TypeError('Network request failed');
-    }) as typeof fetch;
+    fakeServer().on('GET', 'x.json', { networkError: 'Network request failed' });
     for (const pattern of ['checked', 'unchecked'] as const) {
-      const outcome = await request({ method: 'GET', path: 'x.json', token: '' }, pattern);
-      expect(outcome).toEqual({ ok: false, failure: { message: 'Network request failed' } });
+      const outcome = await request(client(), { method: 'GET', path: 'x.json' }, pattern);
+      expect(outcome).toEqual({
+        ok: false,
+        failure: { message: 'Network request failed' },
+        problem: 'network',
+      });
     }
+  });
+});
+
+describe('where a request goes', () => {
+  it('to the session server with its token, the standard headers and the cookie rule', async () => {
+    const server = fakeServer({ server: 'http://192.168.1.20:3000/' }).on('POST', 'x.json', { body: {} });
+    const session = createSessionClient(testSession({ server: 'http://192.168.1.20:3000/', token: 'YTpi' }));
+    await request(
+      session,
+      { method: 'POST', path: 'x.json', body: { b: 1, a: 2 }, include: true },
+      'checked',
+    );
+    await request(session, { method: 'POST', path: 'x.json' }, 'checked');
+    expect(server.sent.map((s) => [s.url, s.headers, s.credentials])).toEqual([
+      [
+        'http://192.168.1.20:3000/x.json',
+        { Authorization: 'Basic YTpi', Accept: 'application/json', 'Content-Type': 'application/json' },
+        'include',
+      ],
+      ['http://192.168.1.20:3000/x.json', expect.objectContaining({ Authorization: 'Basic YTpi' }), 'omit'],
+    ]);
+    expect(server.sent[0].body).toEqual({ b: 1, a: 2 });
+  });
+
+  it('with no one signed in: the production server and "Basic " with no token', async () => {
+    const server = fakeServer({ server: productionBaseUrl() }).on('GET', 'x.json', { body: {} });
+    await request(createSessionClient(), { method: 'GET', path: 'x.json' }, 'unchecked');
+    expect(server.sent[0].url).toBe(`${productionBaseUrl()}x.json`);
+    expect(server.sent[0].headers.Authorization).toBe('Basic ');
+  });
+
+  it('a session changed between two requests is read afresh by the second', async () => {
+    const server = fakeServer().on('GET', /.*/, { body: {} });
+    const session = client();
+    await request(session, { method: 'GET', path: 'a.json' }, 'unchecked');
+    session.bind(testSession({ server: 'https://other.test/', token: 'b3RoZXI=' }));
+    await request(session, { method: 'GET', path: 'b.json' }, 'unchecked');
+    expect(server.sent.map((s) => s.url)).toEqual([`${TEST_SERVER}a.json`, 'https://other.test/b.json']);
+  });
+});
+
+describe('decoding an answer', () => {
+  const decodeList = (body: unknown) => (Array.isArray(body) ? body : null);
+  it.each([
+    ['a decodable body', { ok: true, body: [1], status: 200 } as const, { ok: true, body: [1], status: 200 }],
+    [
+      'a body of another shape',
+      { ok: true, body: { status: 'error' }, status: 404 } as const,
+      { ok: false, failure: { message: 'not a list' }, problem: 'bad data', status: 404 },
+    ],
+    [
+      'a failure, unchanged',
+      { ok: false, failure: { message: 'down' }, problem: 'network' } as const,
+      { ok: false, failure: { message: 'down' }, problem: 'network' },
+    ],
+  ])('%s', (_, outcome, expected) => {
+    expect(decoded(outcome, decodeList, 'not a list')).toEqual(expected);
   });
 });

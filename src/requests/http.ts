@@ -1,26 +1,41 @@
 /**
- * How every request talks to the server: the URL from BASE_URL, the three standard headers, cookies
- * for requests that include them, and the two ways of reading an answer (checked and unchecked).
- * Nothing here logs or echoes the Authorization header.
+ * How every request talks to the server: the URL from the session's server, the three standard
+ * headers, cookies for requests that include them, and the two ways of reading an answer (checked
+ * and unchecked). Server and token come from the session client handed to every operation, read
+ * when the request goes out. Nothing here logs or echoes the Authorization header.
  */
-import { GLOBALS } from '../config';
-import { get } from '../storage';
+import { productionBaseUrl } from '../config';
+import type { Session, SessionClient } from '../session';
 import type { Failure } from '../store/types';
 
+/** What went wrong, for the callers that treat failures differently. */
+export type Problem =
+  /** The request could not be sent or got no answer. */
+  | 'network'
+  /** The checked pattern met a status outside 200 to 299. */
+  | 'status'
+  /** The body is not JSON. */
+  | 'json'
+  /** The checked pattern met a body whose `status` is "error". */
+  | 'error record'
+  /** JSON of a shape the app cannot use. */
+  | 'bad data';
+
 export type Outcome<T = unknown> =
-  { ok: true; body: T; status: number } | { ok: false; failure: Failure; status?: number };
+  { ok: true; body: T; status: number } | { ok: false; failure: Failure; problem: Problem; status?: number };
 
 export interface RequestSpec {
   method: 'GET' | 'POST';
-  /** Appended to BASE_URL with no slash between; a query is part of it. */
+  /** Appended to the server's base URL with no slash between; a query is part of it. */
   path: string;
-  /** The credential token; "" sends "Basic " followed by nothing. */
-  token: string;
   /** Sent as JSON text, members in their given order. */
   body?: unknown;
   /** Take part in the server's cookie handling. */
   include?: boolean;
 }
+
+/** Where a request goes and with what token. */
+export type Target = Pick<Session, 'server' | 'token'>;
 
 export type Pattern = 'checked' | 'unchecked';
 
@@ -28,8 +43,9 @@ export function failure(message: string | undefined): Failure {
   return message === undefined ? {} : { message };
 }
 
-export function requestUrl(path: string): string {
-  return GLOBALS.API.BASE_URL + path;
+/** Without a session a request goes to the production server with "Basic " and no token. */
+export function targetOf(client: SessionClient): Target {
+  return client.current() ?? { server: productionBaseUrl(), token: '' };
 }
 
 export function standardHeaders(token: string): Record<string, string> {
@@ -38,11 +54,6 @@ export function standardHeaders(token: string): Record<string, string> {
     Accept: 'application/json',
     'Content-Type': 'application/json',
   };
-}
-
-/** The token held in protected storage, read afresh for every request. */
-export function readToken(): Promise<string> {
-  return get<string>('hash', '');
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -74,40 +85,75 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Sends one request and reads its answer by the given pattern. Never throws. */
-export async function request<T = unknown>(spec: RequestSpec, pattern: Pattern): Promise<Outcome<T>> {
+export function statusText(status: number): string {
+  return `${status} HTTP response status.`;
+}
+
+export const isSuccessStatus = (status: number) => status >= 200 && status <= 299;
+
+/** Sends one request to the target and reads its answer by the given pattern. Never throws. */
+export async function requestTo<T = unknown>(
+  target: Target,
+  spec: RequestSpec,
+  pattern: Pattern,
+): Promise<Outcome<T>> {
   let response: Response;
   try {
-    response = await fetch(requestUrl(spec.path), {
+    response = await fetch(target.server + spec.path, {
       method: spec.method,
-      headers: standardHeaders(spec.token),
+      headers: standardHeaders(target.token),
       body: spec.body === undefined ? undefined : JSON.stringify(spec.body),
       // React Native sends and keeps cookies unless told to omit them.
       credentials: spec.include ? 'include' : 'omit',
     });
   } catch (e) {
-    return { ok: false, failure: failure(messageOf(e)) };
+    return { ok: false, failure: failure(messageOf(e)), problem: 'network' };
   }
   const status = response.status;
-  if (pattern === 'checked' && (status < 200 || status > 299)) {
-    return { ok: false, failure: failure(`${status} HTTP response status.`), status };
+  if (pattern === 'checked' && !isSuccessStatus(status)) {
+    return { ok: false, failure: failure(statusText(status)), problem: 'status', status };
   }
   let body: unknown;
   try {
     body = JSON.parse(await response.text());
   } catch (e) {
-    return { ok: false, failure: failure(messageOf(e)), status };
+    return { ok: false, failure: failure(messageOf(e)), problem: 'json', status };
   }
   if (pattern === 'checked' && isErrorRecord(body)) {
     const message = (body as { message?: unknown }).message;
-    return { ok: false, failure: failure(message == null ? undefined : String(message)), status };
+    return {
+      ok: false,
+      failure: failure(message == null ? undefined : String(message)),
+      problem: 'error record',
+      status,
+    };
   }
   return { ok: true, body: body as T, status };
+}
+
+/** Sends one request with the store's session. */
+export function request<T = unknown>(client: SessionClient, spec: RequestSpec, pattern: Pattern) {
+  return requestTo<T>(targetOf(client), spec, pattern);
 }
 
 export function isErrorRecord(body: unknown): boolean {
   return !!body && typeof body === 'object' && (body as { status?: unknown }).status === 'error';
 }
 
-export const requestChecked = <T = unknown>(spec: RequestSpec) => request<T>(spec, 'checked');
-export const requestUnchecked = <T = unknown>(spec: RequestSpec) => request<T>(spec, 'unchecked');
+export const requestChecked = <T = unknown>(client: SessionClient, spec: RequestSpec) =>
+  request<T>(client, spec, 'checked');
+export const requestUnchecked = <T = unknown>(client: SessionClient, spec: RequestSpec) =>
+  request<T>(client, spec, 'unchecked');
+
+/** A JSON answer run through a decoder: the decoded record, or a "bad data" failure with `message`. */
+export function decoded<T>(
+  outcome: Outcome,
+  decode: (body: unknown) => T | null,
+  message: string,
+): Outcome<T> {
+  if (!outcome.ok) return outcome;
+  const value = decode(outcome.body);
+  return value === null
+    ? { ok: false, failure: { message }, problem: 'bad data', status: outcome.status }
+    : { ok: true, body: value, status: outcome.status };
+}

@@ -1,41 +1,29 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { developerBaseUrl, GLOBALS, productionBaseUrl, stagingBaseUrl } from '../config';
+import { developerBaseUrl, productionBaseUrl, stagingBaseUrl } from '../config';
+import { log } from '../log';
+import { restoreSession } from '../session';
 import { get, set } from '../storage';
 import { resetSimulatedSecrets } from '../storage/secretStore';
-import { createAppStore } from '../store';
+import { fakeServer, type Reply } from '../testing/fakeServer';
+import { testStore } from '../testing/store';
 import { chooseServer, loginUser, logOut } from './index';
 
-type Answer = { status: number; body: string } | 'unreachable';
-type Sent = { url: string; init: RequestInit };
+const VENUE_PATH = 'barcode/selected_performances.json?current_user_venue_id=true';
 
-const json = (status: number, value: unknown): Answer => ({ status, body: JSON.stringify(value) });
-const realFetch = global.fetch;
-const realBase = GLOBALS.API.BASE_URL;
-
-/** A fake server answering the login and the venue request; every request remembered. */
-function serve(login: Answer, venue: Answer = json(200, { current_user_venue_id: 42 })) {
-  const sent: Sent[] = [];
-  global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ url: String(url), init: init ?? {} });
-    const answer = String(url).endsWith('session.json') ? login : venue;
-    if (answer === 'unreachable') throw new TypeError('Network request failed');
-    return { status: answer.status, text: async () => answer.body } as Response;
-  }) as typeof fetch;
-  return sent;
+/** A server answering the login and the venue request, wherever the login sends them. */
+function serve(login: Reply, venue: Reply = { body: { current_user_venue_id: 42 } }) {
+  return fakeServer({ server: '' })
+    .on('POST', /session\.json$/, login)
+    .on('GET', /current_user_venue_id=true$/, venue);
 }
 
 const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
-const header = (s: Sent, name: string) => (s.init.headers as Record<string, string>)[name];
+const signedOut = () => testStore({ session: null });
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetSimulatedSecrets();
-  GLOBALS.API.BASE_URL = realBase;
-});
-afterAll(() => {
-  global.fetch = realFetch;
-  GLOBALS.API.BASE_URL = realBase;
 });
 
 describe('server choice by user-name prefix', () => {
@@ -51,41 +39,41 @@ describe('server choice by user-name prefix', () => {
     ['evil.example/x?|anna', 'http://evil.example%2Fx%3F:3000/', 'anna'],
   ])('%s goes to %s as "%s"', async (typed, baseUrl, username) => {
     expect(chooseServer(typed)).toEqual({ baseUrl, username });
-    const sent = serve(json(200, {}));
-    const store = createAppStore();
+    const server = serve({ body: {} });
+    const store = signedOut();
     await store.dispatch(loginUser({ username: typed, password: 'pw' }));
-    expect(GLOBALS.API.BASE_URL).toBe(baseUrl);
-    expect(sent[0].url).toBe(`${baseUrl}session.json`);
-    expect(sent[0].init.body).toBe(JSON.stringify({ login: username, password: 'pw' }));
-    expect(header(sent[0], 'Authorization')).toBe(`Basic ${b64(`${username}:pw`)}`);
+    expect(server.sent.map((s) => s.url)).toEqual([`${baseUrl}session.json`, `${baseUrl}${VENUE_PATH}`]);
+    expect(server.sent[0].body).toEqual({ login: username, password: 'pw' });
+    expect(server.sent[0].headers.Authorization).toBe(`Basic ${b64(`${username}:pw`)}`);
+    expect(store.client.current()?.server).toBe(baseUrl);
   });
 
-  it('keeps the server of a failed login until the next attempt, which chooses afresh', async () => {
-    serve('unreachable');
-    const store = createAppStore();
+  it('a failed staging login binds nothing; the next plain login goes to production', async () => {
+    const server = serve({ networkError: 'Network request failed' });
+    const store = signedOut();
     await store.dispatch(loginUser({ username: 'staging|anna', password: 'pw' }));
-    expect(GLOBALS.API.BASE_URL).toBe(stagingBaseUrl());
-    const sent = serve(json(200, {}));
+    expect(store.client.current()).toBeNull();
+    server.on('POST', /session\.json$/, { body: {} });
     await store.dispatch(loginUser({ username: 'anna', password: 'pw' }));
-    expect(sent[0].url).toBe(`${productionBaseUrl()}session.json`);
+    expect(server.sent[1].url).toBe(`${productionBaseUrl()}session.json`);
   });
 });
 
 describe('loginUser', () => {
-  it('signs in: venue request with the new token, token and names kept', async () => {
-    const sent = serve(json(200, { user: 'anna' }));
-    const store = createAppStore();
-    await store.dispatch(loginUser({ username: 'anna', password: '' }));
+  it('signs in: venue request with the new token; one session bound, kept and in the auth slice', async () => {
+    const server = serve({ body: { user: 'anna' } });
+    const store = signedOut();
+    const outcome = await store.dispatch(loginUser({ username: 'staging|anna', password: '' }));
 
     const token = b64('anna:');
     expect(token).toBe('YW5uYTo=');
-    expect(
-      sent.map((s) => [s.url.slice(GLOBALS.API.BASE_URL.length), s.init.method, s.init.credentials]),
-    ).toEqual([
-      ['session.json', 'POST', 'include'],
-      ['barcode/selected_performances.json?current_user_venue_id=true', 'GET', 'omit'],
+    expect(server.sent.map((s) => [s.method, s.credentials, s.headers.Authorization])).toEqual([
+      ['POST', 'include', `Basic ${token}`],
+      ['GET', 'omit', `Basic ${token}`],
     ]);
-    expect(header(sent[1], 'Authorization')).toBe(`Basic ${token}`);
+    const session = { server: stagingBaseUrl(), token, username: 'anna', venue: 42 };
+    expect(outcome).toEqual({ ok: true, session });
+    expect(store.client.current()).toEqual(session);
     expect(store.getState().auth).toMatchObject({
       hash: token,
       error: '',
@@ -93,59 +81,81 @@ describe('loginUser', () => {
       currentVenue: 42,
       event_data: { event_data: { user: 'anna' }, currentVenue: 42 },
     });
-    expect([await get('hash'), await get('username'), await get('currentVenue')]).toEqual([
-      token,
-      'anna',
-      42,
-    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await restoreSession()).toEqual({ kind: 'session', session });
+    expect(await get('username')).toBe('anna');
+    // Nothing of the session but the user name outside the protected store.
+    const plain = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(plain).toEqual([['username', '"anna"']]);
   });
 
-  it('a venue answer without a venue id leaves the stored one', async () => {
-    await set('currentVenue', 7);
-    serve(json(200, {}), json(200, { other: 1 }));
-    const store = createAppStore();
+  it('a new sign-in replaces the venue of the last, or leaves none when the answer has none', async () => {
+    await set('currentVenue', 7); // kept beside the token by earlier versions
+    serve({ body: {} }, { body: { other: 1 } });
+    const store = signedOut();
     await store.dispatch(loginUser({ username: 'anna', password: 'pw' }));
-    expect(store.getState().auth.hash).toBe(b64('anna:pw'));
     expect(store.getState().auth.currentVenue).toBeUndefined();
-    expect(await get('currentVenue')).toBe(7);
+    expect(store.client.current()).toEqual({
+      server: productionBaseUrl(),
+      token: b64('anna:pw'),
+      username: 'anna',
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await get('currentVenue')).toBe('');
   });
 
-  it.each<[string, Answer, Answer, number]>([
+  it.each<[string, Reply, Reply, number]>([
     // A JSON answer outside 200-299 is a refusal, not a sign-in.
     [
       'a JSON 401 to the login',
-      json(401, { error: 'Invalid login' }),
-      json(200, { current_user_venue_id: 1 }),
+      { status: 401, body: { error: 'Invalid login' } },
+      { body: { current_user_venue_id: 1 } },
       1,
     ],
-    ['a login answer that is not JSON', { status: 200, body: '<html></html>' }, json(200, {}), 1],
-    ['an unreachable server', 'unreachable', json(200, {}), 1],
-    ['a JSON 500 to the venue request', json(200, {}), json(500, { error: 'boom' }), 2],
-    ['a venue answer that is not JSON', json(200, {}), { status: 200, body: 'oops' }, 2],
-  ])('fails on %s: "Authentication Failed", nothing stored', async (_case, login, venue, requests) => {
-    const sent = serve(login, venue);
-    const store = createAppStore();
-    await store.dispatch(loginUser({ username: 'anna', password: 'wrong' }));
-    expect(sent).toHaveLength(requests);
-    expect(store.getState().auth).toMatchObject({ error: 'Authentication Failed', loading: false, hash: '' });
-    expect(store.getState().auth.event_data).toBeNull();
-    expect([await get('hash'), await get('username'), await get('currentVenue')]).toEqual(['', '', '']);
+    ['a login answer that is not JSON', { text: '<html></html>' }, { body: {} }, 1],
+    ['an unreachable server', { networkError: 'Network request failed' }, { body: {} }, 1],
+    ['a JSON 500 to the venue request', { body: {} }, { status: 500, body: { error: 'boom' } }, 2],
+    ['a venue answer that is not JSON', { body: {} }, { text: 'oops' }, 2],
+  ])(
+    'fails on %s: "Authentication Failed", nothing bound or stored',
+    async (_case, login, venue, requests) => {
+      const server = serve(login, venue);
+      const store = signedOut();
+      const outcome = await store.dispatch(loginUser({ username: 'anna', password: 'wrong' }));
+      expect(outcome).toEqual({ ok: false });
+      expect(server.sent).toHaveLength(requests);
+      expect(store.getState().auth).toMatchObject({
+        error: 'Authentication Failed',
+        loading: false,
+        hash: '',
+      });
+      expect(store.getState().auth.event_data).toBeNull();
+      expect(store.client.current()).toBeNull();
+      expect([await get('hash'), await get('username')]).toEqual(['', '']);
+    },
+  );
+
+  it('the password and the token never reach the log', async () => {
+    serve({ body: {} });
+    log.clearRecorded();
+    await signedOut().dispatch(loginUser({ username: 'anna', password: 'S3cret!' }));
+    expect(log.recordedText()).not.toMatch(new RegExp(`S3cret|${b64('anna:S3cret!')}`));
   });
 });
 
 describe('logOut', () => {
-  it('forgets the token only; the last user name comes back to the auth slice', async () => {
-    serve(json(200, {}));
-    const store = createAppStore();
+  it('forgets the session only; the last user name comes back to the auth slice', async () => {
+    const server = serve({ body: {} });
+    const store = signedOut();
     await store.dispatch(loginUser({ username: 'staging|anna', password: 'pw' }));
-    const sent = serve(json(200, {}));
 
     await store.dispatch(logOut());
+    await new Promise((r) => setTimeout(r, 0));
 
-    expect(sent).toHaveLength(0);
-    expect(store.getState().auth.hash).toBe('');
-    expect(store.getState().auth.username).toBe('anna');
-    expect([await get('hash'), await get('username'), await get('currentVenue')]).toEqual(['', 'anna', 42]);
-    expect(GLOBALS.API.BASE_URL).toBe(stagingBaseUrl());
+    expect(server.sent).toHaveLength(2);
+    expect(store.getState().auth).toMatchObject({ hash: '', username: 'anna' });
+    expect(store.client.current()).toBeNull();
+    expect(await restoreSession()).toEqual({ kind: 'none' });
+    expect(await get('username')).toBe('anna');
   });
 });

@@ -6,9 +6,10 @@
  * when it is JSON with a status from 200 to 299: a server that turns a wrong password away with a
  * JSON 401 is a failed sign-in, not a successful one.
  */
-import { developerBaseUrl, GLOBALS, productionBaseUrl, stagingBaseUrl } from '../config';
+import { developerBaseUrl, productionBaseUrl, stagingBaseUrl } from '../config';
 import { log } from '../log';
 import { goTo } from '../navigation';
+import { forgetSession, saveSession, type Session } from '../session';
 import { get, set } from '../storage';
 import type { Operation } from '../store';
 import {
@@ -18,8 +19,9 @@ import {
   LOGOUT_USER,
   SET_AUTH_TOKEN,
 } from '../store/actionTypes';
-import { credentialToken, requestUnchecked, type Outcome } from './http';
-
+import type { Id } from '../store/types';
+import { readId } from './decode';
+import { credentialToken, isSuccessStatus, requestTo, type Outcome } from './http';
 export interface LoginFields {
   /** As typed, server prefix included. */
   username: string;
@@ -59,65 +61,83 @@ export function chooseServer(typed: string): ServerChoice {
 }
 
 function accepted<T>(outcome: Outcome<T>): outcome is { ok: true; body: T; status: number } {
-  return outcome.ok && outcome.status >= 200 && outcome.status <= 299;
+  return outcome.ok && isSuccessStatus(outcome.status);
 }
 
 function reason(outcome: Outcome<unknown>): string {
   return outcome.ok ? `status ${outcome.status}` : (outcome.failure.message ?? 'no message');
 }
 
-function venueOf(body: unknown): unknown {
-  return body && typeof body === 'object' && !Array.isArray(body)
-    ? (body as { current_user_venue_id?: unknown }).current_user_venue_id
-    : undefined;
+/** The venue id of the venue answer; absent when it has none (or one that is no id). */
+function venueOf(body: unknown): Id | undefined {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const venue = readId((body as { current_user_venue_id?: unknown }).current_user_venue_id);
+  return typeof venue === 'symbol' ? undefined : venue;
 }
 
-/** Signs in with the fields as typed; on success keeps the token and opens the tabs. */
+export type LoginOutcome = { ok: true; session: Session } | { ok: false };
+
+/**
+ * Signs in with the fields as typed; on success binds the new session to the store's requests,
+ * keeps it for the next start and opens the tabs. A new sign-in replaces the venue of the last one,
+ * or leaves none when the server names none.
+ */
 export const loginUser =
-  ({ username: typed, password }: LoginFields): Operation =>
-  async (dispatch) => {
+  ({ username: typed, password }: LoginFields): Operation<Promise<LoginOutcome>> =>
+  async (dispatch, _getState, { client }) => {
     const server = chooseServer(typed);
-    GLOBALS.API.BASE_URL = server.baseUrl;
-    const token = credentialToken(server.username, password);
+    const target = { server: server.baseUrl, token: credentialToken(server.username, password) };
     dispatch({ type: LOGIN_USER_SPINNER });
 
-    const login = await requestUnchecked({
-      method: 'POST',
-      path: SESSION_PATH,
-      token,
-      include: true,
-      body: { login: server.username, password },
-    });
+    const login = await requestTo(
+      target,
+      {
+        method: 'POST',
+        path: SESSION_PATH,
+        include: true,
+        body: { login: server.username, password },
+      },
+      'unchecked',
+    );
     if (!accepted(login)) {
       log.debug(`login refused: ${reason(login)}`);
       dispatch({ type: LOGIN_USER_FAIL });
-      return;
+      return { ok: false };
     }
 
-    const venue = await requestUnchecked({ method: 'GET', path: VENUE_PATH, token });
+    const venue = await requestTo(target, { method: 'GET', path: VENUE_PATH }, 'unchecked');
     if (!accepted(venue)) {
       log.debug(`login refused at the venue request: ${reason(venue)}`);
       dispatch({ type: LOGIN_USER_FAIL });
-      return;
+      return { ok: false };
     }
 
     const currentVenue = venueOf(venue.body);
+    const session: Session = {
+      ...target,
+      username: server.username,
+      ...(currentVenue === undefined ? {} : { venue: currentVenue }),
+    };
+    client.bind(session);
     dispatch({
       type: LOGIN_USER_SUCCESS,
       payload: { event_data: login.body, currentVenue },
-      hash: token,
+      hash: session.token,
       currentVenue,
     });
-    void set('hash', token);
+    void saveSession(session);
     void set('username', server.username);
-    if (currentVenue !== undefined) void set('currentVenue', currentVenue);
     goTo('main');
+    return { ok: true, session };
   };
 
-/** Forgets the token (the server is not told); the last user name and the venue stay stored. */
-export const logOut = (): Operation => async (dispatch) => {
-  const username = await get<string>('username', '');
-  void set('hash', '');
-  dispatch({ type: SET_AUTH_TOKEN, username });
-  dispatch({ type: LOGOUT_USER });
-};
+/** Forgets the session (the server is not told); the last user name stays stored. */
+export const logOut =
+  (): Operation<Promise<void>> =>
+  async (dispatch, _getState, { client }) => {
+    const username = await get<string>('username', '');
+    client.forget();
+    void forgetSession();
+    dispatch({ type: SET_AUTH_TOKEN, username });
+    dispatch({ type: LOGOUT_USER });
+  };

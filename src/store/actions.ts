@@ -28,11 +28,12 @@ export type Action =
   | { type: typeof T.PERFORMANCES_FETCH_SUCCESS_FOR_SELLING; payload: PerformanceRecord[] }
   | { type: typeof T.PERFORMANCES_ALL_FETCH_SUCCESS; payload: PerformanceRecord[] }
   | { type: typeof T.PERFORMANCES_FETCH_FAIL; payload: Failure }
-  | { type: typeof T.SCAN_BARCODE; previousCode: string }
-  | { type: typeof T.SCAN_BARCODE_SUCCESS; payload: ScanAnswer }
-  | { type: typeof T.BARCODE_INVALID_TICKET; payload: ScanAnswer }
-  | { type: typeof T.BARCODE_PREVIOUSLY_SCANNED; payload: ScanAnswer }
-  | { type: typeof T.BARCODE_ERROR; payload: Failure }
+  /** `requestId` ties a scan to its outcome, so that an answer to a closed scan is known as late. */
+  | { type: typeof T.SCAN_BARCODE; previousCode: string; requestId: number }
+  | { type: typeof T.SCAN_BARCODE_SUCCESS; payload: ScanAnswer; requestId: number }
+  | { type: typeof T.BARCODE_INVALID_TICKET; payload: ScanAnswer; requestId: number }
+  | { type: typeof T.BARCODE_PREVIOUSLY_SCANNED; payload: ScanAnswer; requestId: number }
+  | { type: typeof T.BARCODE_ERROR; payload: Failure; requestId: number }
   | { type: typeof T.SCAN_IDLE }
   | { type: typeof T.SCAN_ALL_LOADING }
   | { type: typeof T.SCAN_ALL_SUCCESS; payload: unknown }

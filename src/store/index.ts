@@ -1,7 +1,8 @@
 /** The one state store: the root update rule, asynchronous operations and the action log. */
 import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
-import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
+import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
+import { createSessionClient, type SessionClient } from '../session';
 import { actionLog } from './actionLog';
 import type { Action } from './actions';
 import { rootReducer, type RootState } from './reducers';
@@ -9,15 +10,31 @@ import { rootReducer, type RootState } from './reducers';
 export type { RootState } from './reducers';
 export type { Action } from './actions';
 
-export type AppDispatch = ThunkDispatch<RootState, unknown, Action>;
-/** An operation: run with the store's dispatch and get-state. Its caller is never given an outcome. */
-export type Operation = ThunkAction<void | Promise<void>, RootState, unknown, Action>;
-export type AppStore = Store<RootState, Action> & { dispatch: AppDispatch };
+/** What every operation is handed besides dispatch and get-state. */
+export interface OperationExtra {
+  /** The session the store's requests go out with. */
+  client: SessionClient;
+}
 
-export function createAppStore(preloaded?: Partial<RootState>): AppStore {
-  return createStore(
+export type AppDispatch = ThunkDispatch<RootState, OperationExtra, Action>;
+/**
+ * An operation: run with the store's dispatch, get-state and the session client. It resolves to `R`,
+ * the outcome of what it did, so that a screen can await a step and then move on.
+ */
+export type Operation<R = void | Promise<void>> = ThunkAction<R, RootState, OperationExtra, Action>;
+export type AppStore = Store<RootState, Action> & { dispatch: AppDispatch; client: SessionClient };
+
+export interface StoreOptions {
+  preloaded?: Partial<RootState>;
+  client?: SessionClient;
+}
+
+export function createAppStore({ preloaded, client = createSessionClient() }: StoreOptions = {}): AppStore {
+  const extra: OperationExtra = { client };
+  const store = createStore(
     rootReducer,
     preloaded as RootState | undefined,
-    applyMiddleware(thunk, actionLog),
+    applyMiddleware(withExtraArgument(extra), actionLog),
   ) as unknown as AppStore;
+  return Object.assign(store, { client });
 }

@@ -26,7 +26,7 @@ export interface PerformanceRecord {
   [member: string]: unknown;
 }
 
-/** A scan's answer: a check-in carries `barcode.barcode` with the ticket, refusals a message. */
+/** The ticket of a check-in, as decoded from the answer. */
 export interface ScanTicket {
   customer_first_name?: string;
   customer_last_name?: string;
@@ -35,17 +35,47 @@ export interface ScanTicket {
   [member: string]: unknown;
 }
 
+/**
+ * A scan's answer, decoded: a check-in carries `barcode.barcode` with the ticket (a scan of several
+ * codes a list of them), refusals a message. Text members arrive as text; absent or null is absent.
+ */
 export interface ScanAnswer {
-  barcode?: { barcode?: ScanTicket; [member: string]: unknown } | string | null;
-  note?: string | null;
-  error_message?: string | null;
-  message?: string | null;
-  scanned_tickets_at_performance?: string | number | null;
+  barcode?: { barcode?: ScanTicket; [member: string]: unknown } | string | unknown[];
+  note?: string;
+  error_message?: string;
+  message?: string;
+  scanned_tickets_at_performance?: string;
   [member: string]: unknown;
 }
 
-/** One order found by a lookup. */
-export type LookupMatch = Record<string, unknown>;
+/** One code of an order found by a lookup. */
+export interface LookupCode {
+  barcode: string;
+  scanned: boolean;
+  login?: string;
+  updated_at?: string;
+  [member: string]: unknown;
+}
+
+export interface LookupTicket {
+  name: string;
+  barcodes: LookupCode[];
+  [member: string]: unknown;
+}
+
+export interface LookupOrder {
+  id?: Id;
+  customer_first_name?: string;
+  customer_last_name?: string;
+  tickets: LookupTicket[];
+  [member: string]: unknown;
+}
+
+/** One entry of a lookup answer; an entry without an order is not drawn. */
+export interface LookupMatch {
+  order?: LookupOrder;
+  [member: string]: unknown;
+}
 
 /** The login record kept after a successful login. */
 export interface LoginRecord {

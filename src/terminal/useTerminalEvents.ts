@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
+import { useLatest } from '../hooks/useLatestCallback';
 import { terminal } from './terminal';
 import type { Subscription, TerminalEventName, TerminalHandlers, TerminalListeners } from './types';
 
@@ -21,10 +22,7 @@ const ADDERS: { [E in TerminalEventName]: keyof TerminalListeners } = {
  * may close over the screen's current state. Events named only after the first render are ignored.
  */
 export function useTerminalEvents(handlers: TerminalHandlers): void {
-  const latest = useRef(handlers);
-  useEffect(() => {
-    latest.current = handlers;
-  });
+  const latest = useLatest(handlers);
 
   useEffect(() => {
     const names = Object.keys(latest.current) as TerminalEventName[];
@@ -33,5 +31,5 @@ export function useTerminalEvents(handlers: TerminalHandlers): void {
       return add((event) => (latest.current[name] as ((e: unknown) => void) | undefined)?.(event));
     });
     return () => subscriptions.forEach((s) => s.remove());
-  }, []);
+  }, [latest]);
 }

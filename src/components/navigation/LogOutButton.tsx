@@ -1,8 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-
 import { showAlert } from '../../device/alerts';
 import { logOut } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
+import { NavBarButton } from '../common/NavBarButton';
 
 /** "Log Out" at the right end of the bar: asks first, and only the alert's buttons close the question. */
 export default function LogOutButton() {
@@ -17,20 +16,5 @@ export default function LogOutButton() {
       ],
       { cancelable: false },
     );
-  return (
-    <Pressable
-      testID="logout-button"
-      accessibilityRole="button"
-      hitSlop={8}
-      onPress={ask}
-      style={styles.button}
-    >
-      <Text style={styles.text}>Log Out</Text>
-    </Pressable>
-  );
+  return <NavBarButton testID="logout-button" accessibilityLabel="Log Out" text="Log Out" onPress={ask} />;
 }
-
-const styles = StyleSheet.create({
-  button: { paddingLeft: 8, paddingRight: 10 },
-  text: { color: '#fff', fontSize: 16 },
-});

@@ -7,7 +7,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { GLOBALS } from '../../config';
 import { simulateScan } from '../../device/camera';
 import { dismissAll, visibleAlert } from '../../device/alerts';
 import {
@@ -21,67 +20,48 @@ import {
   type SceneKey,
   type SceneParams,
 } from '../../navigation';
-import { get, set } from '../../storage';
+import { restoreSession, saveSession } from '../../session';
+import { set } from '../../storage';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import type { AppStore } from '../../store';
 import { terminal } from '../../terminal';
 import { terminalSimulator } from '../../terminal/terminal';
 import { renderApp } from '../../testing/renderApp';
+import { testSession } from '../../testing/store';
+import { fakeServer, type SentRequest } from '../../testing/fakeServer';
+import { productionBaseUrl } from '../../config';
 
 const TOKEN = 'ZGVtbzpkZW1v'; // demo:demo
 const event = { id: 1, name: 'Hamlet' };
 const performance = { id: 7, name: 'Hamlet', time: '2021-03-05T19:30:00' };
 const admitted = { barcode: { barcode: { customer_first_name: 'Ann', ticket_name: 'Adult' } } };
-const realFetch = global.fetch;
-const realBase = GLOBALS.API.BASE_URL;
-
-interface Sent {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
 /**
- * A fake server: "demo"/"demo" may sign in (a JSON 401 otherwise); the venue is 3; the account has
- * one event with one performance; every ticket scanned in or out is admitted.
+ * A fake production server (where "demo" signs in): "demo"/"demo" may sign in (a JSON 401
+ * otherwise); the venue is 3; the account has one event with one performance; every ticket scanned
+ * in or out is admitted.
  */
-function serve(): Sent[] {
-  const sent: Sent[] = [];
-  global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    const path = String(url).slice(GLOBALS.API.BASE_URL.length);
-    sent.push({
-      method: init?.method ?? 'GET',
-      path,
-      body: init?.body ? JSON.parse(String(init.body)) : undefined,
-    });
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    const signedIn = headers.Authorization === `Basic ${TOKEN}`;
-    const answers: Record<string, unknown> = {
-      'barcode/selected_performances.json?current_user_venue_id=true': { current_user_venue_id: 3 },
-      'barcode/selected_performances.json': [performance],
-      'barcode/events.json': [event],
-      [`barcode/performances/${event.id}.json`]: [performance],
-      'barcode/reader.json': admitted,
-      'barcode/reset_with_code.json': admitted,
-    };
-    const [status, body] =
-      path === 'session.json'
-        ? signedIn
-          ? [200, { id: 1 }]
-          : [401, { error: 'Invalid login' }]
-        : path in answers
-          ? [200, answers[path]]
-          : [404, { status: 'error', message: 'Not found' }];
-    return { status, text: async () => JSON.stringify(body) } as Response;
-  }) as typeof fetch;
-  return sent;
+function serve(): SentRequest[] {
+  return fakeServer({ server: productionBaseUrl() })
+    .on('POST', 'session.json', (request) =>
+      request.headers.Authorization === `Basic ${TOKEN}`
+        ? { body: { id: 1 } }
+        : { status: 401, body: { error: 'Invalid login' } },
+    )
+    .on('GET', 'barcode/selected_performances.json?current_user_venue_id=true', {
+      body: { current_user_venue_id: 3 },
+    })
+    .on('GET', 'barcode/selected_performances.json', { body: [performance] })
+    .on('GET', 'barcode/events.json', { body: [event] })
+    .on('GET', `barcode/performances/${event.id}.json`, { body: [performance] })
+    .on('POST', 'barcode/reader.json', { body: admitted })
+    .on('POST', 'barcode/reset_with_code.json', { body: admitted }).sent;
 }
 
-let sent: Sent[];
+let sent: SentRequest[];
 
 /** The app on a fresh store, once its first scene is shown; with a token, signed in. */
 async function startApp(token = ''): Promise<AppStore> {
-  if (token) await set('hash', token);
+  if (token) await saveSession(testSession({ server: productionBaseUrl(), token, username: 'demo' }));
   await set('username', 'demo');
   const store = renderApp();
   if (token) await eventListShown();
@@ -139,15 +119,10 @@ const pressBackButton = () => nav(() => fireEvent.press(screen.getAllByTestId('b
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetSimulatedSecrets();
-  GLOBALS.API.BASE_URL = 'https://box.test/';
   sent = serve();
   terminalSimulator.reset({ stepMs: 0 });
 });
 afterEach(() => act(() => dismissAll()));
-afterAll(() => {
-  global.fetch = realFetch;
-  GLOBALS.API.BASE_URL = realBase;
-});
 
 describe('first scene', () => {
   it('without a token: the login scene, no bar buttons, no tabs', async () => {
@@ -178,13 +153,13 @@ describe('sign-in and log-out', () => {
     expect(inView().key).toBe('login');
     expect(screen.getByTestId('login-password').props.value).toBe('wrong');
     expect(store.getState().auth.hash).toBe('');
-    expect(await get('hash')).toBe('');
+    expect(await restoreSession()).toEqual({ kind: 'none' });
 
     fireEvent.changeText(screen.getByTestId('login-password'), 'demo');
     await act(async () => fireEvent.press(screen.getByTestId('login-button')));
     await eventListShown();
     expect(inView().key).toBe('eventList');
-    expect(await get('hash')).toBe(TOKEN);
+    expect(await restoreSession()).toMatchObject({ kind: 'session', session: { token: TOKEN } });
   });
 
   it('"Cancel" leaves every stack as it was; "Confirm" lands on login with the last user name', async () => {

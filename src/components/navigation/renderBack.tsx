@@ -1,10 +1,8 @@
-import { FontAwesome } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text } from 'react-native';
-
 import { pop, refresh } from '../../navigation';
 import type { SpecialBackKey } from '../../navigation/scenes';
 import { terminal } from '../../terminal';
 import { log } from '../../log';
+import { NavBarButton } from '../common/NavBarButton';
 
 /** How long after the pop the scene below is told that its Continue button may come back. */
 export const CONTINUE_RESET_DELAY_MS = 5;
@@ -35,17 +33,13 @@ export function pressBack(key?: SpecialBackKey): void {
 
 function BackButton({ sceneKey }: { sceneKey?: SpecialBackKey }) {
   return (
-    <Pressable
+    <NavBarButton
       testID="back-button"
-      accessibilityRole="button"
       accessibilityLabel="Back"
-      hitSlop={8}
+      glyph="chevron-left"
+      text="Back"
       onPress={() => pressBack(sceneKey)}
-      style={styles.back}
-    >
-      <FontAwesome name="chevron-left" size={26} color="#fff" />
-      <Text style={styles.text}>Back</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -53,8 +47,3 @@ function BackButton({ sceneKey }: { sceneKey?: SpecialBackKey }) {
 export default function renderBack(key?: SpecialBackKey) {
   return <BackButton sceneKey={key} />;
 }
-
-const styles = StyleSheet.create({
-  back: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  text: { color: '#fff', fontSize: 20, marginLeft: 4 },
-});

@@ -3,7 +3,7 @@
  * Scanning" opens the scan-in screen for all of them, in the order they were switched on. The screen
  * stays under the scan-in screen, so Back returns to it with its selection as it was.
  */
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../device/alerts';
@@ -13,9 +13,9 @@ import { useAppDispatch } from '../../store/hooks';
 import type { Id, PerformanceRecord } from '../../store/types';
 import { CustomButton } from '../common';
 import { styles } from '../common/styles';
-import { asRecordList, NOT_A_LIST_OF_PERFORMANCES, withoutSelected, withSelected } from './recordList';
+import { withoutSelected, withSelected } from './recordList';
 import { RecordListBody } from './RecordListBody';
-import { useOwnPerformances } from './useOwnAnswer';
+import { useListRequest } from './useListRequest';
 import { SelectablePerformanceRow } from './SelectablePerformanceRow';
 
 /** The button's 48 points and its 6 above and below. */
@@ -23,17 +23,8 @@ const START_BUTTON_HEIGHT = 60;
 
 export default function AllPerformancesList() {
   const dispatch = useAppDispatch();
-  const { loading, error, rows: performances } = useOwnPerformances();
   const [selectedPerformances, setSelectedPerformances] = useState<Id[]>([]);
-
-  const asked = useRef(false);
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    dispatch(allPerformancesFetch());
-  }, [dispatch]);
-
-  const rows = useMemo(() => asRecordList<PerformanceRecord>(performances), [performances]);
+  const list = useListRequest(() => dispatch(allPerformancesFetch()));
   const selectedSet = useMemo(() => new Set<Id>(selectedPerformances), [selectedPerformances]);
 
   const add = useCallback((id: Id) => setSelectedPerformances((s) => withSelected(s, id)), []);
@@ -74,10 +65,10 @@ export default function AllPerformancesList() {
   return (
     <View testID="scene-allPerformanceList" style={[styles.grayBackground, screenStyles.screen]}>
       <RecordListBody
-        loading={loading}
-        error={error}
-        rows={rows}
-        notAListMessage={NOT_A_LIST_OF_PERFORMANCES}
+        loading={list.loading}
+        failure={list.failure}
+        onRetry={list.retry}
+        rows={list.rows}
         emptyText="Currently there are no performances"
         renderRow={renderRow}
         header={header}

@@ -2,61 +2,46 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { GLOBALS } from '../../config';
 import { simulateScan } from '../../device/camera';
 import { isKeptAwake, resetSimulatedKeepAwake } from '../../device/keepAwake';
 import { playedSounds, resetSimulatedSounds } from '../../device/sound';
 import { resetSimulatedVibrations, vibratedPatterns } from '../../device/vibration';
 import { scanScreens } from '../../navigation/scanScreens';
 import type { SceneParams } from '../../navigation/scenes';
-import { set } from '../../storage';
-import { resetSimulatedSecrets } from '../../storage/secretStore';
-import { createAppStore, type AppStore } from '../../store';
+import type { Session } from '../../session';
+import type { AppStore } from '../../store';
 import { initialBarcodeState, type BarcodeState } from '../../store/reducers/barcode';
+import { admittedAnswer, invalidAnswer, performanceRecord, refusedAnswer } from '../../testing/factories';
+import { fakeServer, type FakeServer, type Reply, type SentRequest } from '../../testing/fakeServer';
+import { testSession, testStore } from '../../testing/store';
 import BarcodeScan, { type BarcodeScanProps } from './BarcodeScan';
 import BarcodeUnscan from './BarcodeUnscan';
 
-type Json = Record<string, unknown>;
-type Reply = { status: number; body: string } | 'unreachable';
-
-/**
- * A fake server answering by code. With `hold`, answers wait for `release()`, so a test can act while
- * a scan is under way.
- */
-function serve(answerFor: (code: string) => Reply, { hold = false } = {}) {
-  const sent: { path: string; body: Json }[] = [];
-  const waiting: (() => void)[] = [];
-  global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    const body = JSON.parse(String(init?.body)) as Json;
-    sent.push({ path: String(url).slice(GLOBALS.API.BASE_URL.length), body });
-    if (hold) await new Promise<void>((resolve) => waiting.push(resolve));
-    const code = (body.bar as { code?: string } | undefined)?.code ?? String(body.barcode);
-    const reply = answerFor(code);
-    if (reply === 'unreachable') throw new TypeError('Network request failed');
-    return { status: reply.status, text: async () => reply.body } as Response;
-  }) as typeof fetch;
-  return {
-    sent,
-    release: () => act(async () => waiting.splice(0).forEach((resolve) => resolve())),
-  };
+/** The code a scan request carries: `bar.code` for a check-in, `barcode` for a check-out. */
+function codeOf(request: SentRequest): string {
+  const body = request.body as { bar?: { code?: string }; barcode?: string };
+  return body.bar?.code ?? body.barcode ?? '';
 }
 
-const ok = (value: unknown): Reply => ({ status: 200, body: JSON.stringify(value) });
-const admitted = (first?: string, last?: string, extra: Json = {}) =>
-  ok({
-    barcode: { barcode: { customer_first_name: first, customer_last_name: last, ...extra } },
-    note: 'Wheelchair space',
-  });
-/** A: Ann Lee's ticket; USED: already in; GONE: unknown; anything else: admitted with no names. */
-const door = (code: string): Reply => {
-  if (code === 'A') return admitted('Ann', 'Lee', { ticket_name: 'Adult', seat_name: 'Row C 12' });
-  if (code === 'USED')
-    return ok({ message: 'Ticket already scanned', scanned_tickets_at_performance: '3 / 40' });
-  if (code === 'GONE') return ok({ error_message: 'Invalid ticket' });
-  return admitted();
-};
+/** A: Ann Lee's seated ticket; USED: already in; GONE: unknown; anything else: admitted with no names. */
+function door(request: SentRequest): Reply {
+  switch (codeOf(request)) {
+    case 'A':
+      return { body: admittedAnswer({ seat: 'Row C 12', note: 'Wheelchair space' }) };
+    case 'USED':
+      return { body: refusedAnswer('Ticket already scanned', '3 / 40') };
+    case 'GONE':
+      return { body: invalidAnswer() };
+    default:
+      return { body: admittedAnswer({ first: undefined, last: undefined }) };
+  }
+}
 
-const performance = { id: 7, name: 'Hamlet', time: '2021-03-05T19:30:00' };
+/** Every scan request (in, in for several performances, out) answered by `answer`. */
+const scanServer = (answer: (request: SentRequest) => Reply = door): FakeServer =>
+  fakeServer().on('POST', /^barcode\//, answer);
+
+const performance = performanceRecord({ time: '2021-03-05T19:30:00' });
 const navigation = { addListener: () => () => undefined, isFocused: () => true, setParams: () => undefined };
 
 function props(params: SceneParams['barcodeScan']): BarcodeScanProps {
@@ -66,14 +51,23 @@ function props(params: SceneParams['barcodeScan']): BarcodeScanProps {
   } as unknown as BarcodeScanProps;
 }
 
+/** The slice holding the result of scan 1, which is the scan last sent, unless the test says otherwise. */
+const withResult = (slice: Partial<BarcodeState>): BarcodeState => ({
+  ...initialBarcodeState,
+  requestId: 1,
+  resultId: 1,
+  ...slice,
+});
+
 let store: AppStore;
-function show(ui: React.ReactElement, preloaded?: Partial<BarcodeState>) {
-  store = createAppStore(preloaded ? { barcode: { ...initialBarcodeState, ...preloaded } } : undefined);
+function show(ui: React.ReactElement, options: { slice?: Partial<BarcodeState>; session?: Session } = {}) {
+  const preloaded = options.slice ? { barcode: withResult(options.slice) } : undefined;
+  store = testStore({ session: options.session, preloaded });
   return render(<Provider store={store}>{ui}</Provider>);
 }
 const scanIn = (params: SceneParams['barcodeScan'] = { performance }) => <BarcodeScan {...props(params)} />;
 
-/** A camera read, and time for the storage reads and the answer. */
+/** A camera read, and time for its answer. */
 async function read(code: string) {
   await act(async () => {
     simulateScan(code);
@@ -81,29 +75,30 @@ async function read(code: string) {
   });
 }
 
-const title = () => screen.getByTestId('scan-title').props.children as string;
-const boxColour = (testID: string) =>
-  (screen.getByTestId(testID).props.style as { backgroundColor?: string }[])
-    .flat()
-    .find((s) => s?.backgroundColor)?.backgroundColor;
+/** What the navigator does on leaving the scan-in scene: camera off, result closed. */
+const leaveScanIn = () =>
+  act(() => {
+    scanScreens.scanScreen?.setCurrentScreen('unscan');
+    scanScreens.scanScreen?.closeToastMessage();
+  });
 
-beforeEach(async () => {
+const title = () => screen.getByTestId('scan-title').props.children as string;
+
+beforeEach(() => {
   jest.useRealTimers();
-  resetSimulatedSecrets();
   resetSimulatedSounds();
   resetSimulatedVibrations();
   resetSimulatedKeepAwake();
-  await set('hash', 'dG9rOmVu');
-  await set('currentVenue', 3);
-  GLOBALS.API.BASE_URL = 'https://box.test/';
 });
 
 describe('scanning a ticket in', () => {
   it('shows the holder, ticket, seat and note in green, with one success sound and vibration', async () => {
-    const { sent } = serve(door);
+    const server = scanServer();
     show(scanIn());
     await read('A');
-    expect(sent).toEqual([{ path: 'barcode/reader.json', body: { performance_id: 7, bar: { code: 'A' } } }]);
+    expect(server.sent).toMatchObject([
+      { method: 'POST', path: 'barcode/reader.json', body: { performance_id: 7, bar: { code: 'A' } } },
+    ]);
     expect(title()).toBe('Ann Lee');
     expect(screen.getByTestId('scan-ticket-name')).toHaveTextContent('Adult');
     expect(screen.getByTestId('scan-seat-name')).toHaveTextContent('Row C 12');
@@ -114,33 +109,33 @@ describe('scanning a ticket in', () => {
   });
 
   it('a ticket held in view is sent once and answered once', async () => {
-    const { sent } = serve(door);
+    const server = scanServer();
     show(scanIn());
     for (let i = 0; i < 30; i += 1) await read('A');
-    expect(sent).toHaveLength(1);
+    expect(server.sent).toHaveLength(1);
     expect(playedSounds()).toEqual(['scan', 'success']);
     expect(vibratedPatterns()).toHaveLength(1);
   });
 
   it('reads while a scan is under way are dropped, not queued', async () => {
-    const server = serve(door, { hold: true });
+    const server = scanServer().hold();
     show(scanIn());
     await read('A');
     await read('B');
     await read('A');
     expect(screen.getByTestId('scan-spinner')).toBeTruthy();
     expect(screen.getByTestId('scan-instruction')).toHaveTextContent(/Hamlet/);
-    await server.release();
-    expect(server.sent.map((s) => (s.body.bar as { code: string }).code)).toEqual(['A']);
+    await server.held()[0].release();
+    expect(server.sent.map(codeOf)).toEqual(['A']);
     expect(title()).toBe('Ann Lee');
   });
 
   it('another ticket while the green box shows is sent at once and replaces it', async () => {
-    const { sent } = serve(door);
+    const server = scanServer();
     show(scanIn());
     await read('A');
     await read('USED');
-    expect(sent).toHaveLength(2);
+    expect(server.sent).toHaveLength(2);
     expect(title()).toBe('Ticket already scanned');
     expect(screen.getByTestId('scan-barcode-error')).toHaveTextContent('3 / 40');
     expect(playedSounds()).toEqual(['scan', 'success', 'scan', 'wrong']);
@@ -151,56 +146,128 @@ describe('scanning a ticket in', () => {
   });
 
   it('after a red box the same code does nothing until the box is closed', async () => {
-    const { sent } = serve(door);
+    const server = scanServer();
     show(scanIn());
     await read('GONE');
-    expect(title()).toBe('Invalid ticket');
-    expect(boxColour('scan-result-refused')).toBeDefined();
+    expect(screen.getByTestId('scan-result-refused')).toBeTruthy();
     await read('GONE');
-    expect(sent).toHaveLength(1);
+    expect(server.sent).toHaveLength(1);
     fireEvent.press(screen.getByTestId('scan-close'));
     expect(screen.getByTestId('scan-status')).toHaveTextContent('Scan barcode');
     expect(screen.getByTestId('scan-instruction')).toBeTruthy();
     await read('GONE');
-    expect(sent).toHaveLength(2);
+    expect(server.sent).toHaveLength(2);
   });
 
-  it.each<[string, Reply, string]>([
-    ['an answer with no members', ok({}), 'Ticket refused.'],
-    ['a message of tags only', ok({ message: '<br/>' }), 'Ticket refused.'],
-    ['no answer at all', 'unreachable', 'Network request failed'],
-    ['an answer that is not JSON', { status: 502, body: '<html>' }, 'JSON'],
-  ])('%s still shows a red box', async (_name, reply, text) => {
-    serve(() => reply);
+  it.each<[string, Reply, string | RegExp]>([
+    ['200, an invalid ticket', { body: invalidAnswer('Invalid ticket') }, 'Invalid ticket'],
+    ['200, no members', { body: {} }, 'Ticket refused.'],
+    ['200, a message of tags only', { body: { message: '<br/>' } }, 'Ticket refused.'],
+    ['200, not JSON', { text: '<html>' }, /JSON/],
+    ['401 with a message', { status: 401, body: refusedAnswer('Sign in again') }, 'Sign in again'],
+    ['401 without members', { status: 401, body: { error: 'Unauthorized' } }, '401 HTTP response status.'],
+    ['502 without members', { status: 502, body: { error: 'Bad Gateway' } }, '502 HTTP response status.'],
+    ['no answer at all', { networkError: 'Network request failed' }, 'Network request failed'],
+  ])('%s: a red box with its text, and the error sound', async (_name, reply, text) => {
+    scanServer(() => reply);
     show(scanIn());
     await read('X');
     expect(screen.getByTestId('scan-result-refused')).toBeTruthy();
-    expect(title()).toContain(text);
+    expect(title()).toMatch(text);
     expect(playedSounds()).toEqual(['scan', 'wrong']);
   });
 
-  it('scans for several performances at once', async () => {
-    const { sent } = serve(door);
-    show(scanIn({ performanceIds: [7, 9], multiple: true }));
+  // A proxy's error page is no JSON: its status, not the JSON reader's complaint, is what helps.
+  it('502, a proxy page that is not JSON: the failed-request text', async () => {
+    scanServer(() => ({ status: 502, text: '<html><body>Bad Gateway</body></html>' }));
+    show(scanIn());
+    await read('X');
+    expect(title()).toBe('502 HTTP response status.');
+  });
+
+  it("scans for several performances at once, on the session's venue", async () => {
+    const server = scanServer();
+    show(scanIn({ performanceIds: [7, 9], multiple: true }), { session: testSession({ venue: 8 }) });
     expect(screen.getByTestId('scan-instruction')).toHaveTextContent('Scan for performance IDs: 7, 9');
     await read('A');
-    expect(sent).toEqual([
-      { path: 'barcode/read_all/3.json', body: { iOS_session: [7, 9], bar: { code: 'A' } } },
+    expect(server.sent).toMatchObject([
+      { path: 'barcode/read_all/8.json', body: { iOS_session: [7, 9], bar: { code: 'A' } } },
     ]);
     expect(title()).toBe('Ann Lee');
   });
 });
 
+describe('an answer that comes after its scan was closed', () => {
+  it.each([
+    ['while the screen stays in view', false],
+    ['on leaving the scene, then coming back', true],
+  ])('closed %s: not shown, no sound, and the code can be sent again', async (_name, away) => {
+    const server = scanServer().hold();
+    show(scanIn());
+    await read('A');
+    if (away) leaveScanIn();
+    else act(() => scanScreens.scanScreen?.closeToastMessage());
+    await server.held()[0].release();
+    if (away) act(() => scanScreens.scanScreen?.setCurrentScreen('scan'));
+    expect(screen.queryByTestId('scan-title')).toBeNull();
+    expect(screen.getByTestId('scan-status')).toHaveTextContent('Scan barcode');
+    expect(playedSounds()).toEqual(['scan']);
+    expect(vibratedPatterns()).toEqual([]);
+
+    await read('A');
+    expect(server.sent).toHaveLength(2);
+  });
+
+  it('does not end the scan sent after it, whose own answer is shown', async () => {
+    const server = scanServer().hold();
+    show(scanIn());
+    await read('A');
+    act(() => scanScreens.scanScreen?.closeToastMessage());
+    await read('USED');
+    const [first, second] = server.held();
+    await first.release();
+    expect(screen.getByTestId('scan-spinner')).toBeTruthy();
+    expect(playedSounds()).toEqual(['scan', 'scan']);
+    await second.release();
+    expect(title()).toBe('Ticket already scanned');
+    expect(playedSounds()).toEqual(['scan', 'scan', 'wrong']);
+  });
+});
+
+describe('a refusal written in markup shows as text', () => {
+  it.each([
+    ['scan-in', () => scanIn()],
+    ['scan-out', () => <BarcodeUnscan />],
+  ])('%s', async (_name, ui) => {
+    scanServer(() => ({
+      body: refusedAnswer('<h3>Wrong performance</h3>This ticket is for <b>Hamlet</b>.'),
+    }));
+    show(ui());
+    await read('X');
+    expect(title()).toBe('Wrong performance\nThis ticket is for Hamlet.');
+  });
+});
+
 describe('the scan-in message area, in its order of tests', () => {
-  const success = { barcode: { barcode: { customer_first_name: 'Ann' } } };
+  const success = admittedAnswer({ first: 'Ann', last: undefined });
   it.each<[string, Partial<BarcodeState>, string | null]>([
     ['idle', {}, null],
-    ['scanning, with an earlier success kept', { scanning: true, barcode: success, previousCode: 'A' }, null],
+    [
+      'scanning, with an earlier success kept',
+      { scanning: true, requestId: 2, barcode: success, previousCode: 'A' },
+      null,
+    ],
     ['scanning, with an error', { scanning: true, error: { message: 'x' } }, null],
+    ['the result of a scan before the one last sent', { requestId: 2, idle: false, barcode: success }, null],
+    [
+      'a result that came after its scan was closed',
+      { requestId: undefined, idle: false, barcode: success },
+      null,
+    ],
     [
       'a refusal, tags made line breaks',
       { idle: false, error: { message: 'Sorry<BR >Gone<h1>Hi</H1 >' } },
-      'Sorry\nGone\nHi\n',
+      'Sorry\nGone\nHi',
     ],
     ['a success with a first name only', { idle: false, barcode: success }, 'Ann'],
     ['a success with no names', { idle: false, barcode: { barcode: { barcode: {} } } }, 'Success'],
@@ -218,7 +285,7 @@ describe('the scan-in message area, in its order of tests', () => {
       'Ann',
     ],
   ])('%s', (_name, slice, expected) => {
-    show(scanIn(), slice);
+    show(scanIn(), { slice });
     if (expected === null) {
       expect(screen.queryByTestId('scan-title')).toBeNull();
       expect(screen.getByTestId('scan-instruction').props.children).toBe(
@@ -237,7 +304,7 @@ describe('the status area', () => {
     ['a success', { idle: false, previousCode: 'A', barcode: { barcode: 'x' } }, 'green'],
     ['a refusal', { idle: false, previousCode: 'A', error: { message: 'no' } }, 'red'],
   ])('%s', (_name, slice, expected) => {
-    show(scanIn(), slice);
+    show(scanIn(), { slice });
     const status = screen.getByTestId('scan-status');
     if (expected === 'green' || expected === 'red') {
       expect(status).toHaveTextContent('A');
@@ -249,7 +316,7 @@ describe('the status area', () => {
   });
 
   it('shows the busy indicator while scanning', () => {
-    show(scanIn(), { scanning: true, previousCode: 'A' });
+    show(scanIn(), { slice: { scanning: true, previousCode: 'A' } });
     expect(screen.getByTestId('scan-spinner')).toBeTruthy();
   });
 });
@@ -263,10 +330,10 @@ describe('the scan-out screen', () => {
       { idle: false, barcode: { barcode: 'T1', message: 'Hello' } },
       'Success Scan Out',
     ],
-    ['a refusal: tags stay as text', { idle: false, error: { message: 'Not in<br>yet' } }, 'Not in<br>yet'],
+    ['a refusal: tags made line breaks', { idle: false, error: { message: 'Not in<br>yet' } }, 'Not in\nyet'],
     ['a refusal with no text', { idle: false, error: {} }, 'Ticket refused.'],
   ])('message area: %s', (_name, slice, expected) => {
-    show(<BarcodeUnscan />, slice);
+    show(<BarcodeUnscan />, { slice });
     if (expected === null) {
       expect(screen.getByTestId('scan-instruction')).toHaveTextContent('Scan Out for any performance');
     } else {
@@ -275,7 +342,7 @@ describe('the scan-out screen', () => {
   });
 
   it('sends a read to the scan-out request, once, even right after scanning it in', async () => {
-    const { sent } = serve(door);
+    const server = scanServer();
     show(
       <>
         {scanIn()}
@@ -286,15 +353,14 @@ describe('the scan-out screen', () => {
     act(() => scanScreens.unscanScreen?.setCurrentScreen('scan'));
     await read('A');
     expect(playedSounds()).toEqual(['scan', 'success']); // one screen gives the feedback, not two
-    act(() => {
-      scanScreens.scanScreen?.setCurrentScreen('unscan');
-      scanScreens.scanScreen?.closeToastMessage();
-      scanScreens.unscanScreen?.setCurrentScreen('unscan');
-    });
+    leaveScanIn();
+    act(() => scanScreens.unscanScreen?.setCurrentScreen('unscan'));
     await read('A');
     await read('A');
-    expect(sent.map((s) => s.path)).toEqual(['barcode/reader.json', 'barcode/reset_with_code.json']);
-    expect(sent[1].body).toEqual({ barcode: 'A' });
+    expect(server.sent).toMatchObject([
+      { path: 'barcode/reader.json' },
+      { path: 'barcode/reset_with_code.json', body: { barcode: 'A' } },
+    ]);
     expect(title()).toBe('Success Scan Out');
     expect(screen.queryByTestId('scan-ticket-name')).toBeNull();
   });
@@ -302,15 +368,12 @@ describe('the scan-out screen', () => {
 
 describe('the registry and the camera switch', () => {
   it('the navigator turns the camera off and on, and leaving closes the result', async () => {
-    serve(door);
+    scanServer();
     const view = show(scanIn());
     expect(scanScreens.scanScreen).not.toBeNull();
     expect(isKeptAwake()).toBe(true);
     await read('A');
-    act(() => {
-      scanScreens.scanScreen?.setCurrentScreen('unscan');
-      scanScreens.scanScreen?.closeToastMessage();
-    });
+    leaveScanIn();
     expect(screen.getByText('No access to camera')).toBeTruthy();
     expect(simulateScan('B')).toBe(0); // the camera is released
     expect(isKeptAwake()).toBe(false);
@@ -321,25 +384,8 @@ describe('the registry and the camera switch', () => {
     expect(scanScreens.scanScreen).toBeNull();
   });
 
-  it('an answer that comes after the scene was left is not shown on coming back', async () => {
-    const server = serve(door, { hold: true });
-    show(scanIn());
-    await read('A');
-    act(() => {
-      scanScreens.scanScreen?.setCurrentScreen('unscan');
-      scanScreens.scanScreen?.closeToastMessage();
-    });
-    await server.release();
-    act(() => scanScreens.scanScreen?.setCurrentScreen('scan'));
-    expect(screen.queryByTestId('scan-title')).toBeNull();
-    expect(screen.getByTestId('scan-status')).toHaveTextContent('Scan barcode');
-    expect(playedSounds()).toEqual(['scan']);
-    await read('A'); // and the code can be sent again
-    expect(server.sent).toHaveLength(2);
-  });
-
   it('destroying the screen closes the result', async () => {
-    serve(door);
+    scanServer();
     const view = show(scanIn());
     await read('A');
     view.unmount();

@@ -3,15 +3,14 @@
  * chosen performances) and the answer is shown over the picture in green or red. The search button
  * in the navigation bar opens the order lookup for the same performances.
  */
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
 
 import { goTo, refresh } from '../../navigation';
 import type { SceneParams } from '../../navigation/scenes';
 import { readTicket, readTicketForPerformances } from '../../requests';
 import type { Id, PerformanceRecord } from '../../store/types';
+import { NavBarButton } from '../common/NavBarButton';
 import { formatDateUtil } from '../common/formatDateUtil';
 import { useScanScreen } from './BarcodeScanScreen';
 import {
@@ -48,7 +47,7 @@ export function actionText(target: Target): string {
 export function scanInToast(shown: ShownScan, instruction: string, onClose: () => void) {
   if (shown.scanning) return <InstructionText text={instruction} />;
   if (!isPresent(shown.barcode) && !shown.error) return <InstructionText text={instruction} />;
-  if (!isPresent(shown.barcode)) return <RefusalBox error={shown.error} markup onClose={onClose} />;
+  if (!isPresent(shown.barcode)) return <RefusalBox error={shown.error} onClose={onClose} />;
   const ticket = ticketOf(shown.barcode);
   const lines: { text: string; small?: boolean; testID: string }[] = [];
   const present = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
@@ -61,18 +60,7 @@ export function scanInToast(shown: ShownScan, instruction: string, onClose: () =
 }
 
 function SearchButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      testID="scan-search"
-      accessibilityRole="button"
-      accessibilityLabel="Look up"
-      onPress={onPress}
-      hitSlop={10}
-      style={styles.search}
-    >
-      <FontAwesome name="search" size={22} color="#fff" />
-    </Pressable>
-  );
+  return <NavBarButton testID="scan-search" accessibilityLabel="Look up" glyph="search" onPress={onPress} />;
 }
 
 export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
@@ -125,7 +113,3 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  search: { paddingHorizontal: 12, paddingVertical: 4 },
-});

@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CameraRead } from '../../device/camera';
 import { feedback } from '../../device/feedback';
 import { registerScanScreen, type ScanMode } from '../../navigation/scanScreens';
-import { closeToast, isLateAnswer } from '../../requests';
+import { closeToast, type ScanOutcome } from '../../requests';
 import type { Operation } from '../../store';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { ScanAnswer } from '../../store/types';
@@ -19,7 +19,7 @@ export interface ScanScreenOptions {
   mode: ScanMode;
   slot: 'scanScreen' | 'unscanScreen';
   /** The operation that sends one code. */
-  send: (code: string) => Operation;
+  send: (code: string) => Operation<Promise<ScanOutcome>>;
 }
 
 export interface ScanScreen extends ScannerState {
@@ -54,9 +54,11 @@ export function useScanScreen({ mode, slot, send }: ScanScreenOptions): ScanScre
     [dispatch, store, send],
   );
 
+  // The result on show belongs to the scan last sent; an answer that came after its scan was closed
+  // (often on a scene since left) is recorded in the slice but is not a result of this screen's.
+  const current = slice.resultId !== undefined && slice.resultId === slice.requestId;
   const shown = useMemo<ShownScan>(() => {
-    const error = isPresent(slice.error) ? slice.error : null;
-    if (isLateAnswer(slice.barcode) || isLateAnswer(error)) {
+    if (!current) {
       return {
         scanning: slice.scanning,
         idle: true,
@@ -70,20 +72,21 @@ export function useScanScreen({ mode, slot, send }: ScanScreenOptions): ScanScre
       idle: slice.idle,
       previousCode: slice.previousCode,
       barcode: slice.barcode,
-      error,
+      error: isPresent(slice.error) ? slice.error : null,
     };
-  }, [slice]);
+  }, [slice, current]);
 
   const inView = current_screen === mode;
-  const result = shown.scanning ? null : isPresent(shown.barcode) ? shown.barcode : shown.error;
+  // Sound and vibration once for each result shown, when the screen is the one in view.
+  const shownResult = current && !slice.scanning ? slice.resultId : undefined;
   const admitted = isPresent(shown.barcode);
-  const fedResult = useRef<object | null>(null);
+  const fedResult = useRef<number | undefined>(undefined);
   useEffect(() => {
-    if (!result || !inView || fedResult.current === result) return;
-    fedResult.current = result;
+    if (shownResult === undefined || !inView || fedResult.current === shownResult) return;
+    fedResult.current = shownResult;
     if (admitted) feedback.admitted();
     else feedback.refused();
-  }, [result, admitted, inView]);
+  }, [shownResult, admitted, inView]);
 
   const scanned = shown.error ? (shown.error as ScanAnswer).scanned_tickets_at_performance : undefined;
   const barcodeError = scanned === undefined || scanned === null ? '' : String(scanned);

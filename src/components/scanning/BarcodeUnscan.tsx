@@ -17,7 +17,7 @@ import {
 
 export const UNSCAN_INSTRUCTION = 'Scan Out for any performance';
 
-/** The message area of the scan-out screen; a refusal's message is shown exactly as received. */
+/** The message area of the scan-out screen; a refusal's message is shown as text, as on scan-in. */
 export function scanOutToast(shown: ShownScan, onClose: () => void) {
   if (shown.scanning) return <InstructionText text={UNSCAN_INSTRUCTION} />;
   if (isPresent(shown.barcode))

@@ -3,33 +3,25 @@
  * performances; "Select Multiple Events" opens the list of performances that can be scanned together.
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { goTo } from '../../navigation';
 import { eventsFetch } from '../../requests';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch } from '../../store/hooks';
 import type { EventRecord } from '../../store/types';
 import { styles } from '../common/styles';
 import { EventRow } from './EventRow';
 import { ListSearchBar } from './ListSearchBar';
-import { asRecordList, filterByName, NOT_A_LIST_OF_EVENTS } from './recordList';
+import { filterByName } from './recordList';
 import { RecordListBody } from './RecordListBody';
+import { useListRequest } from './useListRequest';
 
 export default function EventList() {
   const dispatch = useAppDispatch();
-  const { events, loading, error } = useAppSelector((state) => state.events);
   const [query, setQuery] = useState('');
-
-  const asked = useRef(false);
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    dispatch(eventsFetch());
-  }, [dispatch]);
-
-  const all = useMemo(() => asRecordList<EventRecord>(events), [events]);
-  const rows = useMemo(() => (all ? filterByName(all, query) : null), [all, query]);
+  const list = useListRequest(() => dispatch(eventsFetch()));
+  const rows = useMemo(() => filterByName(list.rows, query), [list.rows, query]);
 
   const openEvent = useCallback((event: EventRecord) => {
     setQuery('');
@@ -53,10 +45,10 @@ export default function EventList() {
         <FontAwesome name="chevron-right" size={16} color="#777" style={screenStyles.multipleGlyph} />
       </Pressable>
       <RecordListBody
-        loading={loading}
-        error={error}
+        loading={list.loading}
+        failure={list.failure}
+        onRetry={list.retry}
         rows={rows}
-        notAListMessage={NOT_A_LIST_OF_EVENTS}
         emptyText={query === '' ? 'There are no events currently' : 'No results'}
         renderRow={renderRow}
       />

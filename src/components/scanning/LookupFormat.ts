@@ -4,29 +4,9 @@
  */
 import dayjs from 'dayjs';
 
-import type { Id } from '../../store/types';
+import type { LookupMatch, LookupOrder } from '../../store/types';
 
-export interface LookupCode {
-  barcode?: string | number | null;
-  scanned?: boolean | null;
-  login?: string | null;
-  updated_at?: string | null;
-  [member: string]: unknown;
-}
-
-export interface LookupTicket {
-  name?: string | null;
-  barcodes?: LookupCode[] | null;
-  [member: string]: unknown;
-}
-
-export interface LookupOrder {
-  id?: Id | null;
-  customer_first_name?: string | null;
-  customer_last_name?: string | null;
-  tickets?: LookupTicket[] | null;
-  [member: string]: unknown;
-}
+export type { LookupOrder } from '../../store/types';
 
 /** One code of an order as the list draws it. */
 export interface LookupCodeRow {
@@ -40,15 +20,9 @@ export interface LookupCodeRow {
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** The orders of a lookup answer, in the answer's order; entries without an order are left out. */
-export function ordersOf(answer: unknown): LookupOrder[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.flatMap((entry) =>
-    isRecord(entry) && isRecord(entry.order) ? [entry.order as LookupOrder] : [],
-  );
+export function ordersOf(matches: readonly LookupMatch[]): LookupOrder[] {
+  return matches.flatMap((match) => (match.order ? [match.order] : []));
 }
 
 /** First name, a blank, last name; a missing part is nothing, and the result is not trimmed. */
@@ -62,25 +36,16 @@ export function orderHeader(order: LookupOrder): string {
 
 /** Every code of every ticket of the order, tickets and codes in their given order. */
 export function codeRowsOf(order: LookupOrder): LookupCodeRow[] {
-  const tickets = Array.isArray(order.tickets) ? order.tickets : [];
-  return tickets.flatMap((ticket, t) => {
-    if (!isRecord(ticket)) return [];
-    const codes = Array.isArray(ticket.barcodes) ? ticket.barcodes : [];
-    return codes.flatMap((record, c) =>
-      isRecord(record)
-        ? [
-            {
-              key: `${t}-${c}`,
-              code: text(record.barcode),
-              scanned: record.scanned === true,
-              ticketName: text(ticket.name),
-              login: text(record.login),
-              updatedAt: record.updated_at,
-            },
-          ]
-        : [],
-    );
-  });
+  return order.tickets.flatMap((ticket, t) =>
+    ticket.barcodes.map((record, c) => ({
+      key: `${t}-${c}`,
+      code: record.barcode,
+      scanned: record.scanned,
+      ticketName: ticket.name,
+      login: text(record.login),
+      updatedAt: record.updated_at,
+    })),
+  );
 }
 
 export const SCANNED_AT_FORMAT = 'MMM D, YYYY h:mm A';

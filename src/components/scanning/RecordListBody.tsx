@@ -1,7 +1,7 @@
 /**
- * The scrolling body of a choosing list. In order of precedence: the busy indicator while the slice
- * loads; the failure in red; a message in red when the server's answer is not a list of records; else
- * the rows followed by blank filler rows, or the empty text when there are no rows to show.
+ * The scrolling body of a choosing list. In order of precedence: the busy indicator while the list
+ * loads; the failure in red with "Try again" under it; else the rows followed by blank filler rows,
+ * or the empty text when there are no rows to show.
  *
  * The rows are virtualised: thousands of them draw only what is near the window.
  */
@@ -17,18 +17,19 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { Error as ErrorText, Spinner } from '../common';
+import { CustomButton, Error as ErrorText, Spinner } from '../common';
 import { styles } from '../common/styles';
-import type { MaybeFailure } from '../../store/types';
+import type { Failure } from '../../store/types';
 import { FillerRow } from './ListRowParts';
-import { fillerRowCount, ROW_HEIGHT, rowKey, shownFailure } from './recordList';
+import { failureText, fillerRowCount, ROW_HEIGHT, rowKey } from './recordList';
 
 export type RecordListBodyProps<T extends object> = {
   loading: boolean;
-  error: MaybeFailure | undefined;
-  /** The records to draw, already searched; null when the answer was not a list of records. */
-  rows: T[] | null;
-  notAListMessage: string;
+  failure: Failure | null;
+  /** Asks for the list again after a failure. */
+  onRetry: () => void;
+  /** The records to draw, already searched. */
+  rows: T[];
   emptyText: string;
   renderRow: (row: T) => ReactElement;
   /** Scrolls with the body, above whatever the body shows. */
@@ -41,9 +42,9 @@ export type RecordListBodyProps<T extends object> = {
 
 export function RecordListBody<T extends object>({
   loading,
-  error,
+  failure,
+  onRetry,
   rows,
-  notAListMessage,
   emptyText,
   renderRow,
   header,
@@ -51,8 +52,7 @@ export function RecordListBody<T extends object>({
   extraData,
 }: RecordListBodyProps<T>) {
   const { height } = useWindowDimensions();
-  const failure = shownFailure(error);
-  const shown = rows?.length ?? 0;
+  const shown = rows.length;
   const fillers = fillerRowCount(height, shown);
 
   const renderItem: ListRenderItem<T> = useCallback(({ item }) => renderRow(item), [renderRow]);
@@ -76,14 +76,19 @@ export function RecordListBody<T extends object>({
     [shown, fillers],
   );
 
-  if (loading || failure || rows === null) {
+  if (loading || failure) {
     return (
       <ScrollView style={bodyStyles.body} keyboardShouldPersistTaps="handled">
         {header}
-        {loading ? (
+        {loading || !failure ? (
           <Spinner size="large" testID="list-spinner" />
         ) : (
-          <ErrorText testID="list-error" error={failure ?? { message: notAListMessage }} />
+          <>
+            <ErrorText testID="list-error" error={{ message: failureText(failure) }} />
+            <View style={bodyStyles.retry}>
+              <CustomButton testID="list-retry" title="Try again" onPress={onRetry} />
+            </View>
+          </>
         )}
       </ScrollView>
     );
@@ -122,6 +127,7 @@ export function RecordListBody<T extends object>({
 const bodyStyles = StyleSheet.create({
   body: { flex: 1 },
   grow: { flexGrow: 1 },
+  retry: { marginTop: 12, marginHorizontal: 40 },
 });
 
 export default RecordListBody;

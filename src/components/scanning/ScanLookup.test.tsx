@@ -1,95 +1,80 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { GLOBALS } from '../../config';
+import { simulateScan } from '../../device/camera';
 import { dismissAll, pendingAlerts } from '../../device/alerts';
 import { playedSounds, resetSimulatedSounds } from '../../device/sound';
 import { resetSimulatedVibrations, vibratedPatterns } from '../../device/vibration';
 import type { SceneParams, ScreenProps } from '../../navigation/scenes';
-import { set } from '../../storage';
-import { closeToast, isLateAnswer, readTicket } from '../../requests';
-import { createAppStore, type AppStore } from '../../store';
+import { closeToast, LOOKUP_ANSWER_UNREADABLE, readTicket } from '../../requests';
+import type { AppStore } from '../../store';
 import { initialBarcodeState } from '../../store/reducers/barcode';
+import { admittedAnswer, lookupEntry, performanceRecord, refusedAnswer } from '../../testing/factories';
+import { fakeServer, type FakeServer, type Reply, type SentRequest } from '../../testing/fakeServer';
+import { testStore } from '../../testing/store';
+import BarcodeScan, { type BarcodeScanProps } from './BarcodeScan';
 import ScanLookup from './ScanLookup';
 
 /** Seven thirty in the evening of March 5th, 2021 where the tests run, written as a UTC instant. */
 const SCANNED_AT = new Date(2021, 2, 5, 19, 30).toISOString();
 
-type Json = Record<string, unknown>;
+/** Lookups and check-ins go to the same paths; a lookup says `order_lookup: true`. */
+const SCAN_PATHS = /^barcode\/read(er|_all\/\d+)\.json$/;
+const isLookup = (request: SentRequest) => (request.body as { order_lookup?: unknown }).order_lookup === true;
+const codeOf = (request: SentRequest) => (request.body as { bar: { code: string } }).bar.code;
 
-interface HeldRequest {
-  path: string;
-  body: Json;
-  answer(body: unknown): Promise<void>;
-  fail(message: string): Promise<void>;
-}
+const scannedIn = (barcode: string) => ({ barcode, scanned: true, login: 'door', updated_at: SCANNED_AT });
 
-/** A server that holds every request until the test answers it, so answers can come in any order. */
-function fakeServer() {
-  const requests: HeldRequest[] = [];
-  global.fetch = jest.fn(
-    (url: string, init: { body: string }) =>
-      new Promise((resolve, reject) => {
-        const settle = (run: () => void) =>
-          act(async () => {
-            run();
-            await new Promise((r) => setTimeout(r, 0));
-          });
-        requests.push({
-          path: String(url).slice(GLOBALS.API.BASE_URL.length),
-          body: JSON.parse(init.body) as Json,
-          answer: (body) => settle(() => resolve({ status: 200, text: async () => JSON.stringify(body) })),
-          fail: (message) => settle(() => reject(new TypeError(message))),
-        });
-      }),
-  ) as unknown as typeof fetch;
-  const lookups = () => requests.filter((r) => r.body.order_lookup === true);
-  const checkIns = () => requests.filter((r) => !('order_lookup' in r.body));
-  return { requests, lookups, checkIns };
-}
-
-const order = (id: number, first: string | undefined, last: string | undefined, tickets: Json[]) => ({
-  order: { id, customer_first_name: first, customer_last_name: last, tickets },
-});
-const code = (barcode: string, scanned = false) =>
-  scanned ? { barcode, scanned, login: 'door', updated_at: SCANNED_AT } : { barcode, scanned };
-
-/** Ann (first name only) with two tickets: A1 not yet in, A2 in already. */
-const annBefore = [
-  order(12, 'Ann', undefined, [
-    { name: 'Adult', barcodes: [code('A1')] },
-    { name: 'Child', barcodes: [code('A2', true)] },
-  ]),
-];
-const annAfter = [
-  order(12, 'Ann', undefined, [
-    { name: 'Adult', barcodes: [code('A1', true)] },
-    { name: 'Child', barcodes: [code('A2', true)] },
-  ]),
-];
-const admitted = { barcode: { barcode: { customer_first_name: 'Ann', ticket_name: 'Adult' } } };
+/** Ann Lee's order 12: her Adult ticket A1, not yet in; after its check-in, in. */
+const annBefore = [lookupEntry()];
+const annAfter = [lookupEntry({ tickets: [{ name: 'Adult', codes: [scannedIn('A1')] }] })];
 
 const ONE: SceneParams['scanLookup'] = { performance_id: 5, multiple: false };
 const SEVERAL: SceneParams['scanLookup'] = { performanceIds: [7, 9], multiple: true };
 
-function open(params: SceneParams['scanLookup'] = ONE, store: AppStore = createAppStore()) {
-  const props = {
+let server: FakeServer;
+
+/** From now on lookups are answered with `lookup` and check-ins with `checkIn`. */
+function answer({
+  lookup = { body: [] },
+  checkIn = { body: admittedAnswer() },
+}: {
+  lookup?: Reply;
+  checkIn?: Reply;
+}) {
+  server.on('POST', SCAN_PATHS, (request) => (isLookup(request) ? lookup : checkIn));
+}
+
+const lookupsSent = () => server.sent.filter(isLookup);
+const checkInsSent = () => server.sent.filter((request) => !isLookup(request));
+const heldLookup = () => server.held().find((held) => isLookup(held.request));
+const heldCheckIn = (code: string) =>
+  server.held().find((held) => !isLookup(held.request) && codeOf(held.request) === code);
+
+function lookupProps(params: SceneParams['scanLookup']) {
+  return {
     route: { key: 'scanLookup-1', name: 'scanLookup', params },
     navigation: {},
   } as unknown as ScreenProps<'scanLookup'>;
+}
+
+function open(params: SceneParams['scanLookup'] = ONE, store: AppStore = testStore()) {
   render(
     <Provider store={store}>
-      <ScanLookup {...props} />
+      <ScanLookup {...lookupProps(params)} />
     </Provider>,
   );
   return store;
 }
 
+/** Time enough for a request that is not to go out, or for an answer not held to be drawn. */
+const pause = (ms = 50) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
 async function search(text: string) {
   fireEvent.changeText(screen.getByTestId('lookup-search'), text);
   fireEvent.press(screen.getByTestId('lookup-search-button'));
+  await pause(0);
 }
 
 const alertTexts = () => pendingAlerts().map((a) => [a.title, a.message]);
@@ -98,15 +83,13 @@ const rowText = (barcode: string) =>
     .getAllByText(/.*/)
     .map((t) => t.props.children)
     .join(' | ');
+const rowIds = () => screen.queryAllByTestId(/^lookup-row-/).map((row) => row.props.testID as string);
 
-let server: ReturnType<typeof fakeServer>;
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await set('currentVenue', 3);
+beforeEach(() => {
   resetSimulatedSounds();
   resetSimulatedVibrations();
   server = fakeServer();
+  answer({});
 });
 afterEach(() => dismissAll());
 
@@ -117,21 +100,22 @@ describe('search', () => {
   ])('%s: sends the text untrimmed as the code, as an order lookup', async (_, params, path, target) => {
     open(params);
     await search(' Ann ');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0].path).toBe(path);
-    expect(server.requests[0].body).toEqual({ ...target, bar: { code: ' Ann ' }, order_lookup: true });
+    await server.waitForRequests(1);
+    expect(server.sent).toMatchObject([
+      { method: 'POST', path, body: { ...target, bar: { code: ' Ann ' }, order_lookup: true } },
+    ]);
   });
 
   it('an empty field sends an empty code', async () => {
     open();
-    fireEvent.press(screen.getByTestId('lookup-search-button'));
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0].body.bar).toEqual({ code: '' });
+    await search('');
+    expect(server.sent[0].body).toMatchObject({ bar: { code: '' } });
   });
 
   it('opens on an empty body, even after an earlier lookup; "No results" after an empty answer', async () => {
-    const store = createAppStore({
-      lookups: { lookups: annBefore, loading: false, search: true, error: { message: 'old' } },
+    server.hold();
+    const store = testStore({
+      preloaded: { lookups: { lookups: annBefore, loading: false, search: true, error: { message: 'old' } } },
     });
     open(ONE, store);
     expect(screen.queryByTestId('lookup-row-A1')).toBeNull();
@@ -139,18 +123,58 @@ describe('search', () => {
     expect(screen.getByTestId('lookup-no-results').props.children).toBe('');
 
     await search('nobody');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await server.waitForRequests(1);
     expect(screen.getByTestId('lookup-spinner')).toBeTruthy();
-    await server.requests[0].answer([]);
+    await server.held()[0].release();
     expect(screen.getByTestId('lookup-no-results').props.children).toBe('No results');
   });
 
-  it('a failed lookup shows its message in place of the list; the clear glyph empties field and error', async () => {
+  it.each<[string, Reply, { rows: string[] } | { error: string | RegExp }]>([
+    ['200, a list of orders', { body: annBefore }, { rows: ['lookup-row-A1'] }],
+    [
+      '200, an error record',
+      { body: { status: 'error', message: 'Venue closed' } },
+      { error: 'Venue closed' },
+    ],
+    [
+      '500, an error record',
+      { status: 500, body: { status: 'error' } },
+      { error: '500 HTTP response status.' },
+    ],
+    ['500, a list', { status: 500, body: annBefore }, { error: '500 HTTP response status.' }],
+    ['200, not JSON', { text: '<html>' }, { error: /JSON/ }],
+    [
+      '200, a record that is not a list',
+      { body: { orders: annBefore } },
+      { error: LOOKUP_ANSWER_UNREADABLE },
+    ],
+    [
+      '200, a list with an entry that is no order',
+      { body: [{ order: 'x' }] },
+      { error: LOOKUP_ANSWER_UNREADABLE },
+    ],
+    ['no answer at all', { networkError: 'Network request failed' }, { error: 'Network request failed' }],
+  ])('%s', async (_name, reply, shows) => {
+    answer({ lookup: reply });
     open();
     await search('Ann');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await server.requests[0].fail('Network request failed');
-    expect(screen.getByTestId('error-message').props.children).toBe('Network request failed');
+    if ('rows' in shows) {
+      await screen.findByTestId('lookup-list');
+      expect(screen.queryByTestId('error-message')).toBeNull();
+      expect(rowIds()).toEqual(shows.rows);
+    } else {
+      // A failed lookup is never an empty one: staff must not conclude that there is no such order.
+      expect((await screen.findByTestId('error-message')).props.children).toMatch(shows.error);
+      expect(screen.queryByTestId('lookup-no-results')).toBeNull();
+      expect(rowIds()).toEqual([]);
+    }
+  });
+
+  it('the clear glyph empties the field and the failure', async () => {
+    answer({ lookup: { networkError: 'Network request failed' } });
+    open();
+    await search('Ann');
+    expect(await screen.findByTestId('error-message')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('lookup-clear'));
     expect(screen.queryByTestId('error-message')).toBeNull();
@@ -162,13 +186,28 @@ describe('search', () => {
 
 describe('rows', () => {
   it('a header above every code; scanned codes say by whom and when, in the phone time zone', async () => {
+    answer({
+      lookup: {
+        body: [
+          lookupEntry({
+            last: undefined,
+            tickets: [
+              { name: 'Adult', codes: [{ barcode: 'A1' }] },
+              { name: 'Child', codes: [scannedIn('A2')] },
+            ],
+          }),
+          lookupEntry({
+            orderId: 13,
+            first: undefined,
+            last: 'Berg',
+            tickets: [{ name: 'Adult', codes: [{ barcode: 'B1' }, { barcode: 'B2' }] }],
+          }),
+        ],
+      },
+    });
     open();
     await search('Ann');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await server.requests[0].answer([
-      ...annBefore,
-      order(13, undefined, 'Berg', [{ name: 'Adult', barcodes: [code('B1'), code('B2')] }]),
-    ]);
+    await screen.findByTestId('lookup-list');
 
     expect(screen.getAllByText('Order# 12 - Ann ')).toHaveLength(2);
     expect(screen.getAllByText('Order# 13 -  Berg')).toHaveLength(2);
@@ -177,152 +216,174 @@ describe('rows', () => {
   });
 
   it('a code already scanned in cannot be pressed', async () => {
+    answer({ lookup: { body: annAfter } });
     open();
     await search('Ann');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await server.requests[0].answer(annBefore);
-    fireEvent.press(screen.getByTestId('lookup-row-A2'));
-    await act(async () => {});
-    expect(server.requests).toHaveLength(1);
+    fireEvent.press(await screen.findByTestId('lookup-row-A1'));
+    await pause();
+    expect(checkInsSent()).toEqual([]);
   });
 });
 
 describe('check-in from the list', () => {
-  /** Opens the lookup, finds Ann's order, presses A1; resolves to the two held requests. */
-  async function pressA1(params = ONE, store?: AppStore) {
-    const s = open(params, store);
+  beforeEach(() => {
+    server.hold();
+  });
+
+  /** Opens the lookup, finds `found` (Ann's order), presses A1; resolves to its held check-in. */
+  async function pressA1(params = ONE, store?: AppStore, found = annBefore) {
+    const opened = open(params, store);
     await search('Ann');
-    await waitFor(() => expect(server.lookups()).toHaveLength(1));
-    await server.lookups()[0].answer(annBefore);
-    const before = server.checkIns().length;
+    await waitFor(() => expect(heldLookup()).toBeDefined());
+    await heldLookup()?.release({ body: found });
     fireEvent.press(screen.getByTestId('lookup-row-A1'));
-    await waitFor(() => expect(server.lookups()).toHaveLength(2));
-    await waitFor(() => expect(server.checkIns()).toHaveLength(before + 1));
-    return { store: s, checkIn: server.checkIns()[before], relookup: server.lookups()[1] };
+    await waitFor(() => expect(heldCheckIn('A1')).toBeDefined());
+    return { store: opened, checkIn: heldCheckIn('A1')! };
   }
 
   it.each([
     ['one performance', ONE, 'barcode/reader.json', { performance_id: 5 }],
     ['several performances', SEVERAL, 'barcode/read_all/3.json', { iOS_session: [7, 9] }],
   ])(
-    '%s: checks the code in, then repeats the lookup with the field text',
+    '%s: checks the code in, and only once it has answered asks the lookup again, once',
     async (_, params, path, target) => {
-      const { checkIn, relookup } = await pressA1(params);
-      // The server is to see the check-in first, so that the repeated lookup finds the code scanned.
-      expect(server.requests.indexOf(checkIn)).toBeLessThan(server.requests.indexOf(relookup));
-      expect(checkIn.path).toBe(path);
-      expect(checkIn.body).toEqual({ ...target, bar: { code: 'A1' } });
-      expect(relookup.path).toBe(path);
-      expect(relookup.body).toEqual({ ...target, bar: { code: 'Ann' }, order_lookup: true });
+      const { checkIn } = await pressA1(params);
+      expect(checkIn.request).toMatchObject({ path, body: { ...target, bar: { code: 'A1' } } });
+      expect(checkIn.request.body).not.toHaveProperty('order_lookup');
+      await pause();
+      expect(lookupsSent()).toHaveLength(1);
+
+      await checkIn.release();
+      await waitFor(() => expect(lookupsSent()).toHaveLength(2));
+      expect(lookupsSent()[1]).toMatchObject({
+        path,
+        body: { ...target, bar: { code: 'Ann' }, order_lookup: true },
+      });
+      await heldLookup()?.release({ body: annAfter });
+      expect(rowText('A1')).toBe('A1 - Already scanned | Adult - By door. Mar 5, 2021 7:30 PM');
+      await pause();
+      expect(lookupsSent()).toHaveLength(2);
     },
   );
 
-  it.each([
-    ['one performance, admitted', ONE, admitted, 'Scanned'],
-    ['several performances, admitted', SEVERAL, admitted, 'Scanned'],
-    ['one performance, refused', ONE, { message: 'Already scanned' }, 'Not scanned'],
-  ])('%s: plays no sound and does not vibrate', async (_, params, answer, title) => {
-    const { checkIn, relookup } = await pressA1(params);
-    await checkIn.answer(answer);
-    await relookup.answer(annAfter);
-    expect(alertTexts().map(([t]) => t)).toEqual([title]);
-    expect(playedSounds()).toEqual([]);
-    expect(vibratedPatterns()).toEqual([]);
-  });
-
-  it.each(['check-in first', 'lookup first'])(
-    '%s: "Scanned" with the name only once admitted; the list ends on the lookup',
-    async (order) => {
-      const { store, checkIn, relookup } = await pressA1();
-      expect(alertTexts()).toEqual([]);
-      if (order === 'check-in first') {
-        await checkIn.answer(admitted);
-        expect(alertTexts()).toEqual([['Scanned', 'Ann ']]);
-        await relookup.answer(annAfter);
-      } else {
-        await relookup.answer(annAfter);
-        expect(alertTexts()).toEqual([]);
-        await checkIn.answer(admitted);
-      }
-      expect(alertTexts()).toEqual([['Scanned', 'Ann ']]);
-      expect(rowText('A1')).toMatch(/^A1 - Already scanned/);
-      // Shown here, not kept for the scan screen to show again.
-      expect(store.getState().barcode).toMatchObject({ idle: true, previousCode: '' });
-    },
-  );
-
-  it.each([
+  it.each<[string, SceneParams['scanLookup'], Reply, string[]]>([
+    ['admitted, one performance', ONE, { body: admittedAnswer() }, ['Scanned', 'Ann Lee']],
+    ['admitted, several performances', SEVERAL, { body: admittedAnswer() }, ['Scanned', 'Ann Lee']],
     [
-      'a refusal',
-      (r: HeldRequest) => r.answer({ message: 'Ticket already scanned<br/>at 7pm' }),
-      'Ticket already scanned\nat 7pm',
+      'a refusal in markup',
+      ONE,
+      { body: refusedAnswer('Ticket already scanned<br/>at 7pm') },
+      ['Not scanned', 'Ticket already scanned\nat 7pm'],
     ],
     [
       'an invalid ticket',
-      (r: HeldRequest) => r.answer({ error_message: 'Not a ticket', message: 'x' }),
-      'Not a ticket',
+      ONE,
+      { body: { error_message: 'Not a ticket', message: 'x' } },
+      ['Not scanned', 'Not a ticket'],
     ],
-    ['a failure', (r: HeldRequest) => r.fail('Network request failed'), 'Network request failed'],
-    ['a refusal without text', (r: HeldRequest) => r.answer({}), 'The ticket was not checked in.'],
-  ])('%s shows "Not scanned" with its message, never "Scanned"', async (_, answer, message) => {
-    const { checkIn, relookup } = await pressA1();
-    await relookup.answer(annBefore);
-    await answer(checkIn);
-    expect(alertTexts()).toEqual([['Not scanned', message]]);
-    expect(rowText('A1')).toBe('A1');
+    ['a refusal without text', ONE, { body: {} }, ['Not scanned', 'The ticket was not checked in.']],
+    [
+      'a 401 without members',
+      ONE,
+      { status: 401, body: { error: 'Unauthorized' } },
+      ['Not scanned', '401 HTTP response status.'],
+    ],
+    ['no answer', ONE, { networkError: 'Network request failed' }, ['Not scanned', 'Network request failed']],
+  ])('%s: told in an alert once answered, with no sound or vibration', async (_, params, reply, alert) => {
+    const { store, checkIn } = await pressA1(params);
+    expect(alertTexts()).toEqual([]);
+    await checkIn.release(reply);
+    expect(alertTexts()).toEqual([alert]);
+    expect(playedSounds()).toEqual([]);
+    expect(vibratedPatterns()).toEqual([]);
+    // Told here, not kept for the scan screen to show again.
+    expect(store.getState().barcode).toMatchObject({ idle: true, previousCode: '' });
   });
 
   it('a result already in the scan slice, even for the same code, is not taken for the answer', async () => {
-    const store = createAppStore({
-      barcode: { ...initialBarcodeState, idle: false, previousCode: 'A1', barcode: admitted },
+    const store = testStore({
+      preloaded: {
+        barcode: {
+          ...initialBarcodeState,
+          requestId: 1,
+          resultId: 1,
+          idle: false,
+          previousCode: 'A1',
+          barcode: admittedAnswer(),
+        },
+      },
     });
-    const { checkIn, relookup } = await pressA1(ONE, store);
-    // The repeat guard did not hold the code back, and nothing was announced before the answer.
-    expect(checkIn.body.bar).toEqual({ code: 'A1' });
+    // The repeat guard does not hold the code back, and nothing is told before the answer.
+    const { checkIn } = await pressA1(ONE, store);
+    await pause();
     expect(alertTexts()).toEqual([]);
-    await relookup.answer(annAfter);
-    expect(alertTexts()).toEqual([]);
-    await checkIn.answer({ message: 'Already scanned' });
+    await checkIn.release({ body: refusedAnswer('Already scanned') });
     expect(alertTexts()).toEqual([['Not scanned', 'Already scanned']]);
   });
 
   it('the late answer of a scan closed before the lookup opened is not taken for the answer', async () => {
-    const store = createAppStore();
+    const store = testStore();
     // The scan screen's last read is still under way when the lookup opens and closes its result.
-    store.dispatch(readTicket({ performance_id: 5, barcode: 'X9' }));
+    void store.dispatch(readTicket({ performance_id: 5, barcode: 'X9' }));
     store.dispatch(closeToast());
-    const { relookup } = await pressA1(ONE, store);
-    const [stale, checkIn] = server.checkIns();
-    expect([stale.body.bar, checkIn.body.bar]).toEqual([{ code: 'X9' }, { code: 'A1' }]);
-    await stale.answer(admitted);
+    const { checkIn } = await pressA1(ONE, store);
+    await heldCheckIn('X9')?.release();
     expect(alertTexts()).toEqual([]);
-    await relookup.answer(annBefore);
-    await checkIn.answer({ message: 'Already scanned' });
+    await checkIn.release({ body: refusedAnswer('Already scanned') });
     expect(alertTexts()).toEqual([['Not scanned', 'Already scanned']]);
   });
 
   it('while a check-in is under way no other code can be checked in', async () => {
-    const { checkIn, relookup } = await pressA1();
-    // The lookup's answer redraws the list before the check-in has answered.
-    await relookup.answer([
-      order(12, 'Ann', undefined, [{ name: 'Adult', barcodes: [code('A1'), code('A3')] }]),
-    ]);
+    const twoCodes = [
+      lookupEntry({ tickets: [{ name: 'Adult', codes: [{ barcode: 'A1' }, { barcode: 'A3' }] }] }),
+    ];
+    const { checkIn } = await pressA1(ONE, undefined, twoCodes);
     fireEvent.press(screen.getByTestId('lookup-row-A3'));
-    await act(async () => {});
-    expect(server.checkIns()).toHaveLength(1);
-    await checkIn.answer(admitted);
+    await pause();
+    expect(checkInsSent().map(codeOf)).toEqual(['A1']);
+
+    await checkIn.release();
+    await waitFor(() => expect(heldLookup()).toBeDefined());
+    await heldLookup()?.release({ body: twoCodes });
     fireEvent.press(screen.getByTestId('lookup-row-A3'));
-    await waitFor(() => expect(server.checkIns()).toHaveLength(2));
-    expect(server.checkIns()[1].body.bar).toEqual({ code: 'A3' });
+    await waitFor(() => expect(checkInsSent().map(codeOf)).toEqual(['A1', 'A3']));
   });
-  it('left before the check-in answers: the scan underneath is not held up, nor handed the answer', async () => {
-    const { store, checkIn } = await pressA1();
-    expect(store.getState().barcode.scanning).toBe(true);
-    screen.unmount();
-    // Back on the scan screen, the camera's reads go out again at once.
-    expect(store.getState().barcode).toMatchObject({ scanning: false, idle: true });
-    await checkIn.answer(admitted);
-    expect(isLateAnswer(store.getState().barcode.barcode)).toBe(true);
+
+  it('left before the check-in answers: no alert, no lookup, and the scan screen underneath neither held up nor handed the answer', async () => {
+    const store = testStore();
+    const scanProps = {
+      route: {
+        key: 'barcodeScan-1',
+        name: 'barcodeScan',
+        params: { performance: performanceRecord({ id: 5 }) },
+      },
+      navigation: { addListener: () => () => undefined, isFocused: () => true },
+    } as unknown as BarcodeScanProps;
+    const door = (lookupOpen: boolean) => (
+      <Provider store={store}>
+        <BarcodeScan {...scanProps} />
+        {lookupOpen ? <ScanLookup {...lookupProps(ONE)} /> : null}
+      </Provider>
+    );
+    render(door(true));
+    await search('Ann');
+    await waitFor(() => expect(heldLookup()).toBeDefined());
+    await heldLookup()?.release({ body: annBefore });
+    fireEvent.press(screen.getByTestId('lookup-row-A1'));
+    await waitFor(() => expect(heldCheckIn('A1')).toBeDefined());
+
+    screen.rerender(door(false));
+    await heldCheckIn('A1')?.release();
+    await pause();
     expect(alertTexts()).toEqual([]);
+    expect(lookupsSent()).toHaveLength(1);
+    expect(screen.queryByTestId('scan-title')).toBeNull();
+    expect(playedSounds()).toEqual([]);
+
+    // The camera's reads go out again at once.
+    await act(async () => {
+      simulateScan('B7');
+    });
+    expect(checkInsSent().map(codeOf)).toEqual(['A1', 'B7']);
   });
 });

@@ -14,6 +14,7 @@ import { ListSearchBar, type SearchBarTestIDs } from './ListSearchBar';
 import { useLookupCheckIn, type CheckInTarget } from './LookupCheckIn';
 import { ordersOf, type LookupOrder } from './LookupFormat';
 import { LookupRow } from './LookupRow';
+import { failureText } from './recordList';
 
 const LOOKUP_TEST_IDS: SearchBarTestIDs = {
   input: 'lookup-search',
@@ -36,13 +37,12 @@ export default function ScanLookup({ route }: ScreenProps<'scanLookup'>) {
   );
 
   const lookUp = useCallback(
-    (code: string) => {
+    (code: string) =>
       dispatch(
         target.multiple
           ? lookupsFetchAll(target.performanceIds, code)
           : lookupsFetch(target.performance_id, code),
-      );
-    },
+      ),
     [dispatch, target],
   );
 
@@ -56,7 +56,7 @@ export default function ScanLookup({ route }: ScreenProps<'scanLookup'>) {
 
   const onSearch = () => {
     Keyboard.dismiss();
-    lookUp(query);
+    void lookUp(query);
   };
 
   const onClear = () => {
@@ -77,7 +77,7 @@ export default function ScanLookup({ route }: ScreenProps<'scanLookup'>) {
   if (loading) {
     body = <Spinner size="large" testID="lookup-spinner" />;
   } else if (error) {
-    body = <ErrorView error={{ message: typeof error.message === 'string' ? error.message : '' }} />;
+    body = <ErrorView error={{ message: failureText(error) }} />;
   } else if (orders.length > 0) {
     body = (
       <FlatList

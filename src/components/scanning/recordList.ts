@@ -1,38 +1,22 @@
 /**
- * What the choosing lists compute, kept apart from the drawing: which answers can be drawn as a list,
- * the search, the blank rows that rule a short list down to the bottom of the window, the order of a
+ * What the choosing lists compute, kept apart from the drawing: the failure text, the search, the blank rows that rule a short list down to the bottom of the window, the order of a
  * selection and the texts of a performance row.
  */
 import { formatDateUtil } from '../common/formatDateUtil';
-import type { Id, MaybeFailure } from '../../store/types';
+import type { Failure, Id } from '../../store/types';
 
 /** Every row of these lists, filler rows included, is this high. */
 export const ROW_HEIGHT = 55;
 /** What the navigation bar, the tab bar and the list's header take from the window. */
 export const WINDOW_RESERVE = 160;
 
-export const NOT_A_LIST_OF_EVENTS = 'The server sent something that is not a list of events.';
-export const NOT_A_LIST_OF_PERFORMANCES = 'The server sent something that is not a list of performances.';
 export const FAILURE_WITHOUT_MESSAGE = 'The request failed.';
 
-/**
- * The answer as a list of records, or null when it is something else (an error record sent with a
- * failure status, a text, a list holding other things than records). The performance requests take any
- * JSON body as the list, so this is where such an answer is caught.
- */
-export function asRecordList<T extends object>(value: unknown): T[] | null {
-  if (!Array.isArray(value)) return null;
-  for (const item of value) {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) return null;
-  }
-  return value as T[];
-}
-
-/** The failure a list shows in place of its rows, or null when there is none. */
-export function shownFailure(error: MaybeFailure | undefined): { message: string } | null {
-  if (!error || typeof error !== 'object') return null;
-  const message = typeof error.message === 'string' && error.message !== '' ? error.message : null;
-  return { message: message ?? FAILURE_WITHOUT_MESSAGE };
+/** The text a list shows in place of its rows for a failure. */
+export function failureText(failure: Failure): string {
+  return typeof failure.message === 'string' && failure.message !== ''
+    ? failure.message
+    : FAILURE_WITHOUT_MESSAGE;
 }
 
 function nameOf(record: { name?: unknown }): string {

@@ -37,9 +37,8 @@ export function isPresent<T>(value: T | '' | null | undefined): value is T {
 
 /** The ticket record of a check-in answer (the member `barcode` inside the answer's `barcode`). */
 export function ticketOf(answer: ScanAnswer | ''): ScanTicket | null {
-  if (!answer || typeof answer.barcode !== 'object' || answer.barcode === null) return null;
-  const ticket = answer.barcode.barcode;
-  return ticket && typeof ticket === 'object' ? ticket : null;
+  if (!answer || typeof answer.barcode !== 'object' || Array.isArray(answer.barcode)) return null;
+  return answer.barcode.barcode ?? null;
 }
 
 /** First name, then a blank and the last name when there is one, trimmed; "Success" for neither. */
@@ -89,7 +88,6 @@ export function ResultBox({ kind, title, lines = [], onClose }: ResultBoxProps) 
         accessibilityRole="button"
         accessibilityLabel="Close"
         onPress={onClose}
-        hitSlop={12}
         style={styles.close}
       >
         <FontAwesome name="times" size={26} color={success ? CLOSE_ON_SUCCESS : CLOSE_ON_REFUSAL} />
@@ -113,21 +111,17 @@ export function ResultBox({ kind, title, lines = [], onClose }: ResultBoxProps) 
 
 export interface RefusalBoxProps {
   error: ScanAnswer | Failure | null;
-  /** The message may hold the server's HTML line breaks, shown as line breaks. */
-  markup?: boolean;
   onClose: () => void;
 }
 
-/** The red box of a refusal, titled with its message; one without text still reads as a refusal. */
-export function RefusalBox({ error, markup = false, onClose }: RefusalBoxProps) {
-  const message = refusalMessage(error);
-  const title = markup ? sanitizeMessage(message) : message;
+/**
+ * The red box of a refusal, titled with its message as text (the server's markup made line breaks or
+ * dropped); one without text still reads as a refusal.
+ */
+export function RefusalBox({ error, onClose }: RefusalBoxProps) {
+  const title = sanitizeMessage(refusalMessage(error));
   return (
-    <ResultBox
-      kind="refusal"
-      title={title.trim() === '' ? REFUSED_WITHOUT_MESSAGE : title}
-      onClose={onClose}
-    />
+    <ResultBox kind="refusal" title={title === '' ? REFUSED_WITHOUT_MESSAGE : title} onClose={onClose} />
   );
 }
 
@@ -195,7 +189,16 @@ const styles = StyleSheet.create({
   noCamera: { margin: 20, fontSize: 16, textAlign: 'center' },
   instruction: { color: '#fff', fontSize: 18, textAlign: 'center', paddingHorizontal: 12 },
   box: { borderRadius: 10, paddingTop: 8, paddingBottom: 14, paddingHorizontal: 14, alignItems: 'center' },
-  close: { alignSelf: 'flex-end', padding: 2 },
+  // 48 by 48 to press, reaching into the box's padding at the top right.
+  close: {
+    alignSelf: 'flex-end',
+    minWidth: 48,
+    minHeight: 48,
+    marginTop: -8,
+    marginRight: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { color: '#fff', fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
   line: { color: '#fff', fontSize: 18, textAlign: 'center', marginTop: 4 },
   smallLine: { color: '#fff', fontSize: 13, textAlign: 'center', marginTop: 4 },

@@ -5,40 +5,40 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { Text, View } from 'react-native';
 
-import { GLOBALS } from '../../config';
 import { dismissAll, visibleAlert } from '../../device/alerts';
 import { navigationRef } from '../../navigation';
 import type { SceneParams } from '../../navigation/scenes';
-import { set } from '../../storage';
-import { resetSimulatedSecrets } from '../../storage/secretStore';
-import { createAppStore } from '../../store';
+import { NOT_A_LIST_OF_EVENTS, NOT_A_LIST_OF_PERFORMANCES } from '../../requests';
+import { eventRecord, performanceRecord } from '../../testing/factories';
+import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
+import { testStore } from '../../testing/store';
 import AllPerformancesList from './AllPerformancesList';
 import EventList from './EventList';
 import PerformanceList from './PerformanceList';
 import { fillerRowCount, filterByName, performanceDetail } from './recordList';
 
 // ---------------------------------------------------------------------------------------------------
-// A fake server keyed by path, and the app's scenes in a real stack navigator.
+// The fake server, and the app's scenes in a real stack navigator.
 
-type Answer = { status: number; body: unknown } | { status: number; text: string };
-let routes: Record<string, Answer> = {};
-const asked: string[] = [];
+const EVENTS_PATH = 'barcode/events.json';
+const ALL_PATH = 'barcode/selected_performances.json';
+const performancesPath = (eventId: number) => `barcode/performances/${eventId}.json`;
 
-beforeEach(async () => {
-  resetSimulatedSecrets();
-  await set('hash', 'dG9r');
-  GLOBALS.API.BASE_URL = 'https://box.test/';
-  routes = {};
-  asked.length = 0;
-  global.fetch = jest.fn(async (url: RequestInfo | URL) => {
-    const path = String(url).replace('https://box.test/', '');
-    asked.push(path);
-    const answer = routes[path] ?? { status: 404, text: 'no route' };
-    const text = 'text' in answer ? answer.text : JSON.stringify(answer.body);
-    return { status: answer.status, text: async () => text } as Response;
-  }) as typeof fetch;
+let server: FakeServer;
+
+beforeEach(() => {
+  server = fakeServer();
 });
 afterEach(() => dismissAll());
+
+/** The list requests answered with these replies from now on. */
+function answer(replies: { events?: Reply; all?: Reply; performances?: Record<number, Reply> }) {
+  if (replies.events) server.on('GET', EVENTS_PATH, replies.events);
+  if (replies.all) server.on('GET', ALL_PATH, replies.all);
+  for (const [id, reply] of Object.entries(replies.performances ?? {})) {
+    server.on('GET', performancesPath(Number(id)), reply);
+  }
+}
 
 /** Lets a list draw the batches it schedules after its rows change. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
@@ -66,7 +66,7 @@ const ScanStack = createNativeStackNavigator<SceneParams>();
  * stack. (A one-tab stack stands in for the tab bar; the navigation operations only read the nesting.)
  */
 function renderScanTab(first: 'eventList' | 'allPerformanceList' = 'eventList') {
-  const store = createAppStore();
+  const store = testStore();
   const ScanTab = () => (
     <ScanStack.Navigator initialRouteName={first} screenOptions={{ animation: 'none' }}>
       <ScanStack.Screen name="eventList" component={EventList} />
@@ -98,18 +98,29 @@ const inScene = (scene: string) =>
   within(screen.getByTestId(`scene-${scene}`, { includeHiddenElements: true }));
 
 const EVENTS = [
-  { id: 1, name: 'The ABC Show' },
-  { id: 2, name: 'Hamlet' },
-  { id: 3, name: 'Cabaret Night' },
+  eventRecord({ id: 1, name: 'The ABC Show' }),
+  eventRecord({ id: 2, name: 'Hamlet' }),
+  eventRecord({ id: 3, name: 'Cabaret Night' }),
 ];
-const NOT_EVENTS = 'The server sent something that is not a list of events.';
-const NOT_PERFORMANCES = 'The server sent something that is not a list of performances.';
 
 const PERFORMANCES = [
-  { id: 7, name: 'Matinee', time: '2021-03-05T14:00:00-05:00', sold_seats: 12 },
-  { id: 3, name: 'Evening', time: '2021-03-05T19:30:00-05:00', sold_seats: null },
-  { id: 9, name: 'Late', time: '2021-03-05T22:00:00-05:00', sold_seats: 0 },
+  performanceRecord({ id: 7, name: 'Matinee', time: '2021-03-05T14:00:00-05:00', sold_seats: 12 }),
+  performanceRecord({ id: 3, name: 'Evening', time: '2021-03-05T19:30:00-05:00', sold_seats: null }),
+  performanceRecord({ id: 9, name: 'Late', time: '2021-03-05T22:00:00-05:00' }),
 ];
+
+const rowIds = (inside: Pick<typeof screen, 'queryAllByTestId'>, prefix: string) =>
+  inside.queryAllByTestId(new RegExp(`^${prefix}-row-`)).map((row) => row.props.testID as string);
+
+/** A failure's text in red, with "Try again" under it, and no rows. */
+function expectFailure(inside: ReturnType<typeof inScene>, text: string | RegExp) {
+  const shown = inside.getByTestId('list-error');
+  expect(shown).toHaveTextContent(text);
+  expect(shown).toHaveStyle({ color: 'red' });
+  expect(inside.getByTestId('list-retry')).toHaveTextContent('Try again');
+  expect(inside.queryByTestId('list-rows')).toBeNull();
+  expect(inside.queryByTestId('list-spinner')).toBeNull();
+}
 
 // ---------------------------------------------------------------------------------------------------
 
@@ -150,38 +161,37 @@ describe('search, filler rows and row texts', () => {
 
 describe('EventList', () => {
   it('shows the events in the server order, with filler rows down to the window bottom', async () => {
-    routes['barcode/events.json'] = { status: 200, body: EVENTS };
+    answer({ events: { body: EVENTS } });
     renderScanTab();
     await screen.findByTestId('event-row-1');
-    const rows = screen.getAllByTestId(/^event-row-/).map((r) => r.props.testID);
-    expect(rows).toEqual(['event-row-1', 'event-row-2', 'event-row-3']);
+    expect(rowIds(screen, 'event')).toEqual(['event-row-1', 'event-row-2', 'event-row-3']);
     // The test window is 1334 high: 21 rows fill it.
     expect(screen.getAllByTestId('filler-row')).toHaveLength(21 - 3);
-    expect(asked).toEqual(['barcode/events.json']);
+    expect(server.sent.map((r) => r.path)).toEqual([EVENTS_PATH]);
   });
 
   it('thousands of events: only the rows near the window are drawn, and no filler rows', async () => {
-    const many = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, name: `Event ${i + 1}` }));
-    routes['barcode/events.json'] = { status: 200, body: many };
+    const many = Array.from({ length: 5000 }, (_, i) => eventRecord({ id: i + 1, name: `Event ${i + 1}` }));
+    answer({ events: { body: many } });
     renderScanTab();
     await screen.findByTestId('event-row-1');
-    expect(screen.getAllByTestId(/^event-row-/).length).toBeLessThan(100);
+    expect(rowIds(screen, 'event').length).toBeLessThan(100);
     expect(screen.queryByTestId('filler-row')).toBeNull();
     // The search still looks through all of them.
     await search('event 4999');
-    expect(screen.getAllByTestId(/^event-row-/).map((r) => r.props.testID)).toEqual(['event-row-4999']);
+    expect(rowIds(screen, 'event')).toEqual(['event-row-4999']);
   });
 
   it('filters at every change, case-insensitively; the glyph clears the search', async () => {
-    routes['barcode/events.json'] = { status: 200, body: EVENTS };
+    answer({ events: { body: EVENTS } });
     renderScanTab();
     await screen.findByTestId('event-row-1');
     expect(screen.queryByTestId('list-search-clear')).toBeNull();
 
     await search('abc');
-    expect(screen.getAllByTestId(/^event-row-/).map((r) => r.props.testID)).toEqual(['event-row-1']);
+    expect(rowIds(screen, 'event')).toEqual(['event-row-1']);
     await search('CAB');
-    expect(screen.getAllByTestId(/^event-row-/).map((r) => r.props.testID)).toEqual(['event-row-3']);
+    expect(rowIds(screen, 'event')).toEqual(['event-row-3']);
     await search('nothing like it');
     expect(screen.getByTestId('list-empty')).toHaveTextContent('No results');
     expect(screen.queryByTestId('filler-row')).toBeNull();
@@ -189,34 +199,33 @@ describe('EventList', () => {
     fireEvent.press(screen.getByTestId('list-search-clear'));
     await settle();
     expect(screen.getByTestId('list-search').props.value).toBe('');
-    expect(screen.getAllByTestId(/^event-row-/)).toHaveLength(3);
+    expect(rowIds(screen, 'event')).toHaveLength(3);
   });
 
-  it.each([
-    ['no events', { status: 200, body: [] }, 'list-empty', 'There are no events currently'],
-    ['status 500', { status: 500, body: [] }, 'list-error', '500 HTTP response status.'],
-    [
-      'an error record',
-      { status: 200, body: { status: 'error', message: 'Venue closed' } },
-      'list-error',
-      'Venue closed',
-    ],
-    ['JSON that is not a list', { status: 200, body: { events: EVENTS } }, 'list-error', NOT_EVENTS],
-    ['a list of things that are not records', { status: 200, body: [1, null] }, 'list-error', NOT_EVENTS],
-  ] as const)('%s: its text stands in place of the list', async (_name, answer, testID, text) => {
-    routes['barcode/events.json'] = answer;
+  it('no events: says so, with no filler rows', async () => {
+    answer({ events: { body: [] } });
     renderScanTab();
-    const shown = await screen.findByTestId(testID);
-    expect(shown).toHaveTextContent(text);
-    if (testID === 'list-error') expect(shown).toHaveStyle({ color: 'red' });
-    expect(screen.queryByTestId(/^event-row-/)).toBeNull();
+    expect(await screen.findByTestId('list-empty')).toHaveTextContent('There are no events currently');
     expect(screen.queryByTestId('filler-row')).toBeNull();
-    expect(screen.queryByTestId('list-spinner')).toBeNull();
+    expect(screen.queryByTestId('list-retry')).toBeNull();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['status 500', { status: 500, body: [] }, '500 HTTP response status.'],
+    ['an error record', { body: { status: 'error', message: 'Venue closed' } }, 'Venue closed'],
+    ['JSON that is not a list', { body: { events: EVENTS } }, NOT_A_LIST_OF_EVENTS],
+    ['a list of things that are not records', { body: [1, null] }, NOT_A_LIST_OF_EVENTS],
+    ['no answer at all', { networkError: 'Network request failed' }, 'Network request failed'],
+  ])('%s: its text, and "Try again", stand in place of the list', async (_name, reply, text) => {
+    answer({ events: reply });
+    renderScanTab();
+    await screen.findByTestId('list-error');
+    expectFailure(inScene('eventList'), text);
+    expect(screen.queryByTestId('filler-row')).toBeNull();
   });
 
   it('a long press shows the event name; a press empties the search and opens its performances', async () => {
-    routes['barcode/events.json'] = { status: 200, body: EVENTS };
-    routes['barcode/performances/2.json'] = { status: 200, body: PERFORMANCES };
+    answer({ events: { body: EVENTS }, performances: { 2: { body: PERFORMANCES } } });
     renderScanTab();
     await screen.findByTestId('event-row-1');
     await search('ham');
@@ -227,7 +236,8 @@ describe('EventList', () => {
 
     fireEvent.press(screen.getByTestId('event-row-2'));
     await screen.findByTestId('scene-performanceList');
-    expect(asked).toContain('barcode/performances/2.json');
+    await settle();
+    expect(server.requestsTo(performancesPath(2), 'GET')).toHaveLength(1);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ event: EVENTS[1] });
     // The event list under it has its search emptied.
     expect(inScene('eventList').getByTestId('list-search', { includeHiddenElements: true }).props.value).toBe(
@@ -236,14 +246,13 @@ describe('EventList', () => {
   });
 
   it('"Select Multiple Events" opens the several-performances list and keeps the search', async () => {
-    routes['barcode/events.json'] = { status: 200, body: EVENTS };
-    routes['barcode/selected_performances.json'] = { status: 200, body: PERFORMANCES };
+    answer({ events: { body: EVENTS }, all: { body: PERFORMANCES } });
     renderScanTab();
     await screen.findByTestId('event-row-1');
     await search('ham');
     fireEvent.press(screen.getByTestId('select-multiple-events'));
     await screen.findByTestId('scene-allPerformanceList');
-    expect(asked).toContain('barcode/selected_performances.json');
+    expect(server.requestsTo(ALL_PATH, 'GET')).toHaveLength(1);
     expect(inScene('eventList').getByTestId('list-search', { includeHiddenElements: true }).props.value).toBe(
       'ham',
     );
@@ -251,9 +260,8 @@ describe('EventList', () => {
 });
 
 describe('PerformanceList', () => {
-  async function openEvent(answer: Answer) {
-    routes['barcode/events.json'] = { status: 200, body: EVENTS };
-    routes['barcode/performances/1.json'] = answer;
+  async function openEvent(reply: Reply) {
+    answer({ events: { body: EVENTS }, performances: { 1: reply } });
     renderScanTab();
     fireEvent.press(await screen.findByTestId('event-row-1'));
     await screen.findByTestId('scene-performanceList');
@@ -261,7 +269,7 @@ describe('PerformanceList', () => {
   }
 
   it('shows name and "time (n Sold)"; a press opens scanning for that performance', async () => {
-    const list = await openEvent({ status: 200, body: PERFORMANCES });
+    const list = await openEvent({ body: PERFORMANCES });
     const row = await list.findByTestId('performance-row-3');
     expect(within(row).getByText('Evening')).toBeTruthy();
     expect(within(row).getByText('Fri, Mar 5th 2021, 7:30 PM (0 Sold)')).toBeTruthy();
@@ -275,124 +283,180 @@ describe('PerformanceList', () => {
     expect(await scanParams()).toEqual({ performance: PERFORMANCES[1] });
   });
 
-  it.each([
-    ['no performances', { status: 200, body: [] }, 'list-empty', 'There are no performances currently'],
-    ['a 404 error record', { status: 404, body: { error: 'Not Found' } }, 'list-error', NOT_PERFORMANCES],
-    ['an answer that is not JSON', { status: 502, text: 'Bad Gateway' }, 'list-error', /./],
-  ] as const)('%s: its text stands in place of the list', async (_name, answer, testID, text) => {
-    const list = await openEvent(answer);
-    const shown = await list.findByTestId(testID);
-    expect(shown).toHaveTextContent(text);
-    if (testID === 'list-error') expect(shown).toHaveStyle({ color: 'red' });
-    expect(list.queryByTestId(/^performance-row-/)).toBeNull();
+  it('no performances: says so', async () => {
+    const list = await openEvent({ body: [] });
+    expect(await list.findByTestId('list-empty')).toHaveTextContent('There are no performances currently');
+    expect(list.queryByTestId('list-retry')).toBeNull();
+  });
+
+  it.each<[string, Reply, string | RegExp]>([
+    ['a 404 error record', { status: 404, body: { error: 'Not Found' } }, NOT_A_LIST_OF_PERFORMANCES],
+    ['a list with an entry that has no id', { body: [{ name: 'Matinee' }] }, NOT_A_LIST_OF_PERFORMANCES],
+    ['an answer that is not JSON', { status: 502, text: 'Bad Gateway' }, /./],
+  ])('%s: its text, and "Try again", stand in place of the list', async (_name, reply, text) => {
+    const list = await openEvent(reply);
+    await list.findByTestId('list-error');
+    expectFailure(list, text);
   });
 
   it("never offers the previous event's performances while its own are on the way", async () => {
-    routes['barcode/events.json'] = { status: 200, body: EVENTS };
+    answer({ events: { body: EVENTS }, performances: { 1: { body: PERFORMANCES } } });
+    server.hold('GET', performancesPath(1));
     const store = renderScanTab();
     // another event's list is still in the slice, as after Back from it
-    store.dispatch({ type: 'performances_fetch_success', payload: [{ id: 99, name: 'Old', time: '' }] });
-    routes['barcode/performances/1.json'] = { status: 200, body: PERFORMANCES };
+    store.dispatch({
+      type: 'performances_fetch_success',
+      payload: [performanceRecord({ id: 99, name: 'Old' })],
+    });
     fireEvent.press(await screen.findByTestId('event-row-1'));
-    // drawn at once, before the request has even read its token
+    await server.waitForRequests(1, performancesPath(1));
     const list = inScene('performanceList');
     expect(list.queryByTestId('performance-row-99')).toBeNull();
     expect(list.getByTestId('list-spinner')).toBeTruthy();
+
+    await server.held()[0].release();
     await settle();
     const answered = inScene('performanceList');
-    expect(await answered.findByTestId('performance-row-7')).toBeTruthy();
+    expect(answered.getByTestId('performance-row-7')).toBeTruthy();
     expect(answered.queryByTestId('performance-row-99')).toBeNull();
   });
 
-  it("an earlier list's answer, overtaken by this list's request, is not offered", async () => {
-    routes['barcode/events.json'] = { status: 200, body: EVENTS };
-    routes['barcode/performances/1.json'] = { status: 200, body: PERFORMANCES };
-    // The several-performances list is left before its answer comes.
-    let answerAll: () => void = () => undefined;
-    const realFetch = global.fetch;
-    global.fetch = jest.fn((url: RequestInfo | URL, init?: RequestInit) =>
-      String(url).endsWith('selected_performances.json')
-        ? new Promise<Response>((resolve) => {
-            answerAll = () =>
-              resolve({
-                status: 200,
-                text: async () => JSON.stringify([{ id: 99, name: 'Other', time: '' }]),
-              } as Response);
-          })
-        : realFetch(url, init),
-    ) as typeof fetch;
-    renderScanTab();
-    fireEvent.press(await screen.findByTestId('select-multiple-events'));
-    await settle();
-    await act(async () => navigationRef.goBack());
-    fireEvent.press(await screen.findByTestId('event-row-1'));
-    await settle();
-    expect(inScene('performanceList').getByTestId('performance-row-7')).toBeTruthy();
-    await act(async () => answerAll());
-    await settle();
-    // The slice now holds the late answer; the list goes on showing its own.
-    expect(inScene('performanceList').queryByTestId('performance-row-99')).toBeNull();
-    expect(inScene('performanceList').getByTestId('performance-row-7')).toBeTruthy();
-  });
+  it.each([
+    ["event 1's performances", 'event-row-1', performancesPath(1)],
+    ['the several-performances list', 'select-multiple-events', ALL_PATH],
+  ])(
+    '%s, answered after it was left, do not show in the list opened for event 2',
+    async (_name, opener, path) => {
+      const other = [performanceRecord({ id: 21, name: 'Preview' })];
+      answer({
+        events: { body: EVENTS },
+        all: { body: PERFORMANCES },
+        performances: { 1: { body: PERFORMANCES }, 2: { body: other } },
+      });
+      server.hold('GET', path);
+      renderScanTab();
+      fireEvent.press(await screen.findByTestId(opener));
+      await server.waitForRequests(1, path);
+      await act(async () => navigationRef.goBack());
+      fireEvent.press(await screen.findByTestId('event-row-2'));
+      await settle();
+      expect(rowIds(inScene('performanceList'), 'performance')).toEqual(['performance-row-21']);
+
+      await server.held()[0].release();
+      await settle();
+      expect(rowIds(inScene('performanceList'), 'performance')).toEqual(['performance-row-21']);
+    },
+  );
 
   it('a search that matches nothing says "No results"', async () => {
-    const list = await openEvent({ status: 200, body: PERFORMANCES });
+    const list = await openEvent({ body: PERFORMANCES });
     await list.findByTestId('performance-row-7');
     await search('evening ', list);
     expect(list.getByTestId('list-empty')).toHaveTextContent('No results');
   });
 });
 
+describe('"Try again" after a failed list', () => {
+  const openPerformanceList = async () => {
+    renderScanTab();
+    fireEvent.press(await screen.findByTestId('event-row-1'));
+  };
+
+  it.each([
+    ['eventList', () => renderScanTab(), EVENTS_PATH, EVENTS, 'event-row-1'],
+    ['performanceList', openPerformanceList, performancesPath(1), PERFORMANCES, 'performance-row-7'],
+    [
+      'allPerformanceList',
+      () => renderScanTab('allPerformanceList'),
+      ALL_PATH,
+      PERFORMANCES,
+      'performance-row-7',
+    ],
+  ])(
+    '%s: asks once more, busy meanwhile, and then shows the list',
+    async (scene, openList, path, rows, row) => {
+      answer({
+        events: { body: EVENTS },
+        all: { body: PERFORMANCES },
+        performances: { 1: { body: PERFORMANCES } },
+      });
+      server.on('GET', path, { networkError: 'Network request failed' });
+      await openList();
+      await screen.findByTestId('list-error');
+      expectFailure(inScene(scene), 'Network request failed');
+
+      server.on('GET', path, { body: rows }).hold('GET', path);
+      fireEvent.press(screen.getByTestId('list-retry'));
+      await server.waitForRequests(2, path);
+      expect(inScene(scene).getByTestId('list-spinner')).toBeTruthy();
+      expect(inScene(scene).queryByTestId('list-error')).toBeNull();
+
+      await server.held()[0].release();
+      await settle();
+      expect(inScene(scene).getByTestId(row)).toBeTruthy();
+      expect(inScene(scene).queryByTestId('list-error')).toBeNull();
+      expect(server.requestsTo(path)).toHaveLength(2);
+    },
+  );
+});
+
 describe('AllPerformancesList', () => {
   const toggle = (id: number, on: boolean) =>
     fireEvent(screen.getByTestId(`performance-switch-${id}`), 'valueChange', on);
 
-  it('hands the performances on in the order they were switched on', async () => {
-    routes['barcode/selected_performances.json'] = { status: 200, body: PERFORMANCES };
+  beforeEach(() => {
+    answer({ events: { body: EVENTS }, all: { body: PERFORMANCES } });
+  });
+
+  it.each<[string, [number, boolean][], number[]]>([
+    [
+      '9, 3 and 7 on, 3 off and on again: 3 goes to the end',
+      [
+        [9, true],
+        [3, true],
+        [7, true],
+        [3, false],
+        [3, true],
+      ],
+      [9, 7, 3],
+    ],
+    [
+      '7, 3 and 9 on, then 3 off',
+      [
+        [7, true],
+        [3, true],
+        [9, true],
+        [3, false],
+      ],
+      [7, 9],
+    ],
+  ])('hands the performances on in the order they were switched on: %s', async (_name, toggles, ids) => {
+    renderScanTab('allPerformanceList');
+    await screen.findByTestId('performance-row-7');
+    for (const [id, on] of toggles) toggle(id, on);
+    for (const id of [7, 3, 9]) {
+      expect(screen.getByTestId(`performance-switch-${id}`).props.value).toBe(ids.includes(id));
+    }
+    fireEvent.press(screen.getByTestId('start-scanning'));
+    expect(await scanParams()).toEqual({ performanceIds: ids, multiple: true });
+  });
+
+  it('"Start Scanning" is enabled only while a row is on; pressing a row does nothing', async () => {
     renderScanTab('allPerformanceList');
     await screen.findByTestId('performance-row-7');
     const start = screen.getByTestId('start-scanning');
     expect(start).toBeDisabled();
-
-    toggle(9, true);
-    toggle(3, true);
     toggle(7, true);
-    toggle(3, false);
     expect(start).toBeEnabled();
-    expect(screen.getByTestId('performance-switch-3').props.value).toBe(false);
-    expect(screen.getByTestId('performance-switch-9').props.value).toBe(true);
-    // Switched on again, it goes to the end.
-    toggle(3, true);
-    fireEvent.press(start);
-    expect(await scanParams()).toEqual({ performanceIds: [9, 7, 3], multiple: true });
-  });
-
-  it('7, 3 and 9 on, then 3 off, gives 7, 9', async () => {
-    routes['barcode/selected_performances.json'] = { status: 200, body: PERFORMANCES };
-    renderScanTab('allPerformanceList');
-    await screen.findByTestId('performance-row-7');
-    toggle(7, true);
-    toggle(3, true);
-    toggle(9, true);
-    toggle(3, false);
-    fireEvent.press(screen.getByTestId('start-scanning'));
-    expect(await scanParams()).toEqual({ performanceIds: [7, 9], multiple: true });
-  });
-
-  it('switching every row off disables "Start Scanning" again; pressing a row does nothing', async () => {
-    routes['barcode/selected_performances.json'] = { status: 200, body: PERFORMANCES };
-    renderScanTab('allPerformanceList');
-    await screen.findByTestId('performance-row-7');
-    toggle(7, true);
     toggle(7, false);
-    expect(screen.getByTestId('start-scanning')).toBeDisabled();
+    expect(start).toBeDisabled();
     fireEvent.press(screen.getByTestId('performance-row-7'));
+    await settle();
     expect(screen.getByTestId('performance-switch-7').props.value).toBe(false);
     expect(screen.queryByTestId('scene-barcodeScan')).toBeNull();
   });
 
   it('a long press shows the name and the time', async () => {
-    routes['barcode/selected_performances.json'] = { status: 200, body: PERFORMANCES };
     renderScanTab('allPerformanceList');
     fireEvent(await screen.findByTestId('performance-row-3'), 'longPress');
     expect(visibleAlert()).toMatchObject({
@@ -401,24 +465,22 @@ describe('AllPerformancesList', () => {
     });
   });
 
-  it.each([
-    ['no performances', { status: 200, body: [] }, 'list-empty', 'Currently there are no performances'],
-    [
-      'an error record',
-      { status: 500, body: { status: 'error', message: 'x' } },
-      'list-error',
-      NOT_PERFORMANCES,
-    ],
-  ] as const)('%s: its text shows under the button, which stays', async (_name, answer, testID, text) => {
-    routes['barcode/selected_performances.json'] = answer;
+  it('no performances: says so under the button, which stays', async () => {
+    answer({ all: { body: [] } });
     renderScanTab('allPerformanceList');
-    expect(await screen.findByTestId(testID)).toHaveTextContent(text);
+    expect(await screen.findByTestId('list-empty')).toHaveTextContent('Currently there are no performances');
+    expect(screen.getByTestId('start-scanning')).toBeDisabled();
+  });
+
+  it('an error record: the bad-data text and "Try again" under the button, which stays', async () => {
+    answer({ all: { status: 500, body: { status: 'error', message: 'x' } } });
+    renderScanTab('allPerformanceList');
+    await screen.findByTestId('list-error');
+    expectFailure(inScene('allPerformanceList'), NOT_A_LIST_OF_PERFORMANCES);
     expect(screen.getByTestId('start-scanning')).toBeDisabled();
   });
 
   it('asks again at every opening, with an empty selection', async () => {
-    routes['barcode/events.json'] = { status: 200, body: EVENTS };
-    routes['barcode/selected_performances.json'] = { status: 200, body: PERFORMANCES };
     renderScanTab();
     fireEvent.press(await screen.findByTestId('select-multiple-events'));
     await screen.findByTestId('performance-row-7');
@@ -426,7 +488,7 @@ describe('AllPerformancesList', () => {
     await act(async () => navigationRef.goBack());
     fireEvent.press(screen.getByTestId('select-multiple-events'));
     await screen.findByTestId('performance-row-7');
-    expect(asked.filter((p) => p === 'barcode/selected_performances.json')).toHaveLength(2);
+    expect(server.requestsTo(ALL_PATH)).toHaveLength(2);
     expect(screen.getByTestId('performance-switch-7').props.value).toBe(false);
     expect(screen.getByTestId('start-scanning')).toBeDisabled();
   });

@@ -18,6 +18,10 @@ export interface BarcodeState {
   previousCode?: string;
   scanningAll: boolean;
   allScanButtonVisible: boolean;
+  /** The id of the scan last sent, until its result is closed. */
+  requestId?: number;
+  /** The id of the scan whose answer `barcode` or `error` holds. */
+  resultId?: number;
 }
 
 export const initialBarcodeState: BarcodeState = {
@@ -36,15 +40,41 @@ export function barcode(
   const action = asAction(unknownAction);
   switch (action.type) {
     case T.SCAN_BARCODE:
-      return copyWith(state, { scanning: true, error: null, previousCode: action.previousCode });
+      return copyWith(state, {
+        scanning: true,
+        error: null,
+        previousCode: action.previousCode,
+        requestId: action.requestId,
+      });
+    // An answer to an earlier scan than the one under way is recorded, but the newer scan stays
+    // under way: its own answer ends it.
     case T.SCAN_BARCODE_SUCCESS:
-      return copyWith(state, { scanning: false, error: null, barcode: action.payload, idle: false });
+      return copyWith(state, {
+        scanning: state.scanning && action.requestId !== state.requestId,
+        error: null,
+        barcode: action.payload,
+        idle: false,
+        resultId: action.requestId,
+      });
     case T.BARCODE_INVALID_TICKET:
     case T.BARCODE_PREVIOUSLY_SCANNED:
     case T.BARCODE_ERROR:
-      return copyWith(state, { scanning: false, error: action.payload, barcode: '', idle: false });
+      return copyWith(state, {
+        scanning: state.scanning && action.requestId !== state.requestId,
+        error: action.payload,
+        barcode: '',
+        idle: false,
+        resultId: action.requestId,
+      });
     case T.SCAN_IDLE:
-      return copyWith(state, { scanning: false, error: null, barcode: '', idle: true, previousCode: '' });
+      return copyWith(state, {
+        scanning: false,
+        error: null,
+        barcode: '',
+        idle: true,
+        previousCode: '',
+        requestId: undefined,
+      });
     case T.SCAN_ALL_LOADING:
       return copyWith(state, { scanningAll: true, allScanButtonVisible: true });
     case T.SCAN_ALL_SUCCESS:
