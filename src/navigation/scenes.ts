@@ -5,7 +5,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 
-import type { Id, PerformanceRecord, EventRecord } from '../store/types';
+import type { CreatedOrder, EventRecord, Id, NewOrderRecord, PerformanceRecord } from '../store/types';
 
 /** Given by refresh: replaces what the right end of the navigation bar shows. */
 export interface RightParam {
@@ -39,10 +39,11 @@ export type SceneParams = {
   requireNames: {
     orderNewFormValues: Record<string, unknown>;
     performance_id: Id;
-    order: Record<string, unknown>;
+    /** The new-order answer the new order screen was drawn from. */
+    order: NewOrderRecord;
     continueRNButtonLoading?: boolean;
   };
-  orderCheckout: { performanceId: Id; createdOrder: Record<string, unknown> } & RightParam;
+  orderCheckout: { performanceId: Id; createdOrder: CreatedOrder } & RightParam;
   payWithCash: PaymentParams & RightParam;
   payWithCreditCard: PaymentParams & RightParam;
   payWithBBPOSCreditCardReader: PaymentParams & RightParam;

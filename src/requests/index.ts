@@ -4,3 +4,6 @@ export * from './session';
 export * from './events';
 export * from './barcode';
 export { requestConnectionToken } from './terminalToken';
+export * from './orders';
+export { formatMoney, isDecimal, minorUnitDigits, minorUnits, parseDecimal } from './money';
+export * from './purchase';

@@ -83,6 +83,110 @@ export interface LoginRecord {
   currentVenue: unknown;
 }
 
+/**
+ * An amount or a quantity as the server sent it: a finite number or a decimal text ("19.99"),
+ * checked when the answer is decoded. Read it with `parseDecimal` (src/requests/money.ts).
+ */
+export type Decimal = number | string;
+
+/** One ticket type on sale: `price` is the base or minimum price as sent; 0 in `max_ticket_selector` is sold out. */
+export interface NewOrderTicketType {
+  id: Id;
+  name: string;
+  price: string;
+  /** Pay what you can. */
+  pwyc: boolean;
+  /** The most that may be bought at once, a whole number. */
+  max_ticket_selector: number;
+  [member: string]: unknown;
+}
+
+export interface NewOrderProduct {
+  id: Id;
+  name: string;
+  [member: string]: unknown;
+}
+
+export interface NewOrderShipping {
+  shipping: { id: Id; name: string; [member: string]: unknown };
+  [member: string]: unknown;
+}
+
+/** What can be sold for a performance (the new-order answer), decoded. */
+export interface NewOrderRecord {
+  tickets: NewOrderTicketType[];
+  products: NewOrderProduct[];
+  shippings: NewOrderShipping[];
+  /** Tickets still available; absent when the server sent none. */
+  performance_tickets_available?: number;
+  /** 0: no names asked; 2: a name required for every ticket; anything else: names optional. */
+  require_names: number;
+  /** Products may be sold without tickets. */
+  prod_only_sales: boolean;
+  [member: string]: unknown;
+}
+
+/** What the `newOrder` slice holds: the last new-order answer, or the empty list before the first. */
+export type NewOrderAnswer = NewOrderRecord | [];
+
+/** The order's money display format: `format` holds "%u" (the unit) and "%n" (the number). */
+export interface CurrencyData {
+  format: string;
+  unit: string;
+  /** Decimals shown, a whole number from 0. */
+  precision: number;
+  [member: string]: unknown;
+}
+
+export interface CreatedOrderTicket {
+  ticket: {
+    quantity: Decimal;
+    name: string;
+    customer_name: string;
+    price: Decimal;
+    [member: string]: unknown;
+  };
+  [member: string]: unknown;
+}
+
+export interface CreatedOrderProduct {
+  product_item: { quantity: Decimal; name: string; price: Decimal; [member: string]: unknown };
+  [member: string]: unknown;
+}
+
+export interface CreatedOrderFee {
+  /** `amount` is per unit; `waive_fee` is true once the fee is waived. */
+  order_fee: {
+    id: Id;
+    name: string;
+    quantity: Decimal;
+    amount: Decimal;
+    waive_fee: boolean;
+    [member: string]: unknown;
+  };
+  [member: string]: unknown;
+}
+
+export interface CreatedOrderShipping {
+  order_shipping: { name: string; amount: Decimal; [member: string]: unknown };
+  [member: string]: unknown;
+}
+
+/** An order created on the server and not yet paid, as the create and the fee-removal answers give it. */
+export interface CreatedOrder {
+  /** `amount` is the total to pay; `display_name` describes a card-reader payment. */
+  order: { id: Id; amount: Decimal; display_name: string; sales_tax: Decimal; [member: string]: unknown };
+  tickets: CreatedOrderTicket[];
+  products: CreatedOrderProduct[];
+  fees: CreatedOrderFee[];
+  shippings: CreatedOrderShipping[];
+  currency_data: CurrencyData;
+  /** The order's currency code. */
+  currency: string;
+  /** "stripe" allows a card-reader payment. */
+  terminal_compatible_gateway?: string;
+  [member: string]: unknown;
+}
+
 /** Payloads the sale screens read; their shapes live with the sale requests. */
-export type NewOrderAnswer = Record<string, unknown> | unknown[];
 export type PurchaseAnswer = Record<string, unknown> | unknown[];

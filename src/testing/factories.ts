@@ -142,3 +142,124 @@ export function lookupEntry(options: LookupOptions = {}): LookupEntryWire {
     }),
   };
 }
+
+export type TicketTypeWire = {
+  id: Id;
+  name: string;
+  /** The base or minimum price. */
+  price: string;
+  pwyc: boolean;
+  /** 0 is sold out. */
+  max_ticket_selector: number;
+};
+
+export type NewOrderWire = {
+  tickets: TicketTypeWire[];
+  products: { id: Id; name: string }[];
+  shippings: { shipping: { id: Id; name: string } }[];
+  performance_tickets_available: number;
+  require_names: number;
+  prod_only_sales: boolean;
+};
+
+/** A ticket type on sale: Adult (15) at 20.00, up to 10 at once, not pay-what-you-can. */
+export function ticketType(overrides: Partial<TicketTypeWire> = {}): TicketTypeWire {
+  return { id: 15, name: 'Adult', price: '20.00', pwyc: false, max_ticket_selector: 10, ...overrides };
+}
+
+/** What can be sold: one Adult ticket type, no products or shipping, 40 left, no names asked. */
+export function newOrderAnswer(overrides: Partial<NewOrderWire> = {}): NewOrderWire {
+  return {
+    tickets: [ticketType()],
+    products: [],
+    shippings: [],
+    performance_tickets_available: 40,
+    require_names: 0,
+    prod_only_sales: false,
+    ...overrides,
+  };
+}
+
+/** Amounts and quantities, as the server may send them. */
+type DecimalWire = number | string;
+
+export type CurrencyDataWire = { format: string; unit: string; precision: number };
+
+export type OrderTicketWire = {
+  ticket: { quantity: DecimalWire; name: string; customer_name: string; price: DecimalWire };
+};
+export type OrderProductWire = { product_item: { quantity: DecimalWire; name: string; price: DecimalWire } };
+export type OrderFeeWire = {
+  order_fee: { id: Id; name: string; quantity: DecimalWire; amount: DecimalWire; waive_fee: boolean };
+};
+export type OrderShippingWire = { order_shipping: { name: string; amount: DecimalWire } };
+
+export type CreatedOrderWire = {
+  order: { id: Id; amount: DecimalWire; display_name: string; sales_tax: DecimalWire };
+  tickets: OrderTicketWire[];
+  products: OrderProductWire[];
+  fees: OrderFeeWire[];
+  shippings: OrderShippingWire[];
+  currency_data: CurrencyDataWire;
+  currency: string;
+  terminal_compatible_gateway?: string;
+};
+
+/** Dollars with two decimals, the unit before the number: 15.5 shows as $15.50. */
+export const DOLLARS: CurrencyDataWire = { format: '%u%n', unit: '$', precision: 2 };
+
+export interface OrderLineOptions {
+  name?: string;
+  quantity?: DecimalWire;
+  price?: DecimalWire;
+}
+
+export interface CreatedOrderOptions {
+  id?: Id;
+  /** The total to pay. */
+  amount?: DecimalWire;
+  displayName?: string;
+  salesTax?: DecimalWire;
+  tickets?: (OrderLineOptions & { customer?: string })[];
+  products?: OrderLineOptions[];
+  fees?: { id: Id; name?: string; quantity?: DecimalWire; amount?: DecimalWire; waived?: boolean }[];
+  shippings?: { name?: string; amount?: DecimalWire }[];
+  currencyData?: CurrencyDataWire;
+  currency?: string;
+  gateway?: string;
+}
+
+/**
+ * An order just created: order 501, "Order 501", two Adult tickets at 19.99 and nothing else, no tax
+ * ("0.00"), 39.98 to pay in dollars, no card-reader gateway. The total is not computed from the
+ * lines: give `amount` with them.
+ */
+export function createdOrderRecord(options: CreatedOrderOptions = {}): CreatedOrderWire {
+  const id = options.id ?? 501;
+  const tickets = options.tickets ?? [{ name: 'Adult', quantity: 2, price: '19.99' }];
+  return defined({
+    order: {
+      id,
+      amount: options.amount ?? '39.98',
+      display_name: options.displayName ?? `Order ${String(id)}`,
+      sales_tax: options.salesTax ?? '0.00',
+    },
+    tickets: tickets.map(({ name = 'Adult', quantity = 1, price = '19.99', customer = '' }) => ({
+      ticket: { quantity, name, customer_name: customer, price },
+    })),
+    products: (options.products ?? []).map(({ name = 'Programme', quantity = 1, price = '5.00' }) => ({
+      product_item: { quantity, name, price },
+    })),
+    fees: (options.fees ?? []).map(
+      ({ id: feeId, name = 'Booking fee', quantity = 1, amount = '2.00', waived }) => ({
+        order_fee: { id: feeId, name, quantity, amount, waive_fee: waived ?? false },
+      }),
+    ),
+    shippings: (options.shippings ?? []).map(({ name = 'Post', amount = '3.00' }) => ({
+      order_shipping: { name, amount },
+    })),
+    currency_data: options.currencyData ?? DOLLARS,
+    currency: options.currency ?? 'usd',
+    terminal_compatible_gateway: options.gateway,
+  });
+}

@@ -28,10 +28,14 @@ import { terminal } from '../../terminal';
 import { terminalSimulator } from '../../terminal/terminal';
 import { renderApp } from '../../testing/renderApp';
 import { testSession } from '../../testing/store';
+import { createdOrderRecord, newOrderAnswer } from '../../testing/factories';
+import { decodeCreatedOrder, decodeNewOrder } from '../../requests';
 import { fakeServer, type SentRequest } from '../../testing/fakeServer';
 import { productionBaseUrl } from '../../config';
 
 const TOKEN = 'ZGVtbzpkZW1v'; // demo:demo
+const NEW_ORDER = decodeNewOrder(newOrderAnswer())!;
+const CREATED_ORDER = decodeCreatedOrder(createdOrderRecord())!;
 const event = { id: 1, name: 'Hamlet' };
 const performance = { id: 7, name: 'Hamlet', time: '2021-03-05T19:30:00' };
 const admitted = { barcode: { barcode: { customer_first_name: 'Ann', ticket_name: 'Adult' } } };
@@ -242,12 +246,12 @@ describe('Back button of the special scenes', () => {
         await go('requireNames', {
           orderNewFormValues: {},
           performance_id: 7,
-          order: {},
+          order: NEW_ORDER,
           continueRNButtonLoading: true,
         });
-        await go('orderCheckout', { performanceId: 7, createdOrder: {} });
+        await go('orderCheckout', { performanceId: 7, createdOrder: CREATED_ORDER });
       } else {
-        await go('requireNames', { orderNewFormValues: {}, performance_id: 7, order: {} });
+        await go('requireNames', { orderNewFormValues: {}, performance_id: 7, order: NEW_ORDER });
       }
       await pressBackButton();
       await waitFor(() =>
@@ -288,7 +292,7 @@ describe('the phone back key', () => {
   it('goes to the last taker first, then the earlier ones, then closes the top scene', async () => {
     await startApp(TOKEN);
     await go('orderNew', { performance });
-    await go('requireNames', { orderNewFormValues: {}, performance_id: 7, order: {} });
+    await go('requireNames', { orderNewFormValues: {}, performance_id: 7, order: NEW_ORDER });
     const calls: string[] = [];
     const releaseFirst = takeBackKey(() => (calls.push('first'), true));
     const releaseSecond = takeBackKey(() => (calls.push('second'), false));

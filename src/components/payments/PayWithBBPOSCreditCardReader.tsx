@@ -1,5 +1,8 @@
-import { SceneStandIn } from '../common/SceneStandIn';
+import type { ScreenProps } from '../../navigation';
+import { PaymentStandIn } from './PaymentStandIn';
 
-export default function PayWithBBPOSCreditCardReader() {
-  return <SceneStandIn name="PayWithBBPOSCreditCardReader" scene="payWithBBPOSCreditCardReader" />;
+export default function PayWithBBPOSCreditCardReader({ route }: ScreenProps<'payWithBBPOSCreditCardReader'>) {
+  return (
+    <PaymentStandIn scene="payWithBBPOSCreditCardReader" title="Pay with card reader" params={route.params} />
+  );
 }

@@ -1,5 +1,62 @@
-import { SceneStandIn } from '../common/SceneStandIn';
+/**
+ * The Sell tab's first scene: the events that can be sold at the box office (those without a seating
+ * chart), searchable by name. A row opens that event's performances on sale.
+ */
+import React, { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { goTo } from '../../navigation';
+import { eventsFetch } from '../../requests';
+import { useAppDispatch } from '../../store/hooks';
+import type { EventRecord } from '../../store/types';
+import { styles } from '../common/styles';
+import { EventRow } from '../scanning/EventRow';
+import { ListSearchBar } from '../scanning/ListSearchBar';
+import { filterByName } from '../scanning/recordList';
+import { RecordListBody } from '../scanning/RecordListBody';
+import { useListRequest } from '../scanning/useListRequest';
+
+/** Sold here only when the server says the event has no seating chart; an event without the member is not. */
+export function isSellable(event: EventRecord): boolean {
+  return event.seating_chart === false;
+}
 
 export default function EventListForSelling() {
-  return <SceneStandIn name="EventListForSelling" scene="eventListForSelling" />;
+  const dispatch = useAppDispatch();
+  const [query, setQuery] = useState('');
+  const list = useListRequest(() => dispatch(eventsFetch()));
+  const sellable = useMemo(() => list.rows.filter(isSellable), [list.rows]);
+  const rows = useMemo(() => filterByName(sellable, query), [sellable, query]);
+
+  const openEvent = useCallback((event: EventRecord) => {
+    setQuery('');
+    goTo('performanceListForSelling', { event });
+  }, []);
+  const renderRow = useCallback(
+    (event: EventRecord) => <EventRow event={event} onPress={openEvent} />,
+    [openEvent],
+  );
+
+  return (
+    <View testID="scene-eventListForSelling" style={[styles.grayBackground, screenStyles.screen]}>
+      <ListSearchBar
+        value={query}
+        onChangeText={setQuery}
+        placeholder="Search your Event"
+        clearGlyphSize={22}
+      />
+      <RecordListBody
+        loading={list.loading}
+        failure={list.failure}
+        onRetry={list.retry}
+        rows={rows}
+        emptyText={query === '' ? 'There are no events currently' : 'No results'}
+        renderRow={renderRow}
+      />
+    </View>
+  );
 }
+
+const screenStyles = StyleSheet.create({
+  screen: { flex: 1 },
+});

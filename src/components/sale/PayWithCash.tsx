@@ -1,5 +1,77 @@
-import { SceneStandIn } from '../common/SceneStandIn';
+/**
+ * A sale paid in cash: the buyer's name and e-mail may be noted (all optional), and "Confirm Cash
+ * Sale" sends the purchase. A refused purchase brings the form back empty, ready for another try.
+ */
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function PayWithCash() {
-  return <SceneStandIn name="PayWithCash" scene="payWithCash" />;
+import { useSubmitOnce } from '../../hooks/useSubmitOnce';
+import { useBarRight } from '../../navigation/useBarRight';
+import type { ScreenProps } from '../../navigation';
+import { orderParamsFor, orderPurchaseFetch } from '../../requests';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { CustomButton, Spinner } from '../common';
+import { styles } from '../common/styles';
+import { Form, type FormDeclaration, type FormHandle, type FormValue } from './form';
+import { TotalSaleHeader } from './TotalSaleHeader';
+
+export const cashForm: FormDeclaration = {
+  fields: {
+    'cc[fname]': { kind: 'optionalText', placeholder: 'First Name' },
+    'cc[lname]': { kind: 'optionalText', placeholder: 'Last Name' },
+    email: { kind: 'optionalText', placeholder: 'Email', keyboardType: 'email-address' },
+  },
+  order: ['cc[fname]', 'cc[lname]', 'email'],
+  auto: 'none',
+};
+
+const EMPTY: FormValue = { 'cc[fname]': '', 'cc[lname]': '', email: '' };
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export default function PayWithCash({ route, navigation }: ScreenProps<'payWithCash'>) {
+  const { order_id, performanceId, totalSell } = route.params;
+  const dispatch = useAppDispatch();
+  const paying = useAppSelector((state) => state.orderPurchase.loading);
+  const formRef = useRef<FormHandle>(null);
+  const [value, setValue] = useState<FormValue>(EMPTY);
+
+  useBarRight(navigation, () => <TotalSaleHeader total={totalSell} />, totalSell);
+
+  const confirm = useSubmitOnce(async () => {
+    const entered = formRef.current?.validate() ?? value;
+    const params = orderParamsFor.cash(order_id, {
+      fname: text(entered['cc[fname]']),
+      lname: text(entered['cc[lname]']),
+      email: text(entered.email),
+    });
+    const outcome = await dispatch(orderPurchaseFetch(params, performanceId));
+    if (!outcome.ok) setValue(EMPTY);
+  });
+
+  const busy = paying || confirm.busy;
+  return (
+    <ScrollView testID="scene-payWithCash" style={styles.grayBackground} keyboardShouldPersistTaps="handled">
+      {busy ? (
+        <View style={screen.busy}>
+          <Spinner size="large" testID="payment-spinner" />
+          <Text style={screen.busyText}>Processing payment</Text>
+        </View>
+      ) : (
+        <View style={screen.body}>
+          <Form ref={formRef} declaration={cashForm} value={value} onChange={setValue} />
+          <CustomButton
+            testID="confirm-cash-sale"
+            title="Confirm Cash Sale"
+            onPress={() => void confirm.submit()}
+          />
+        </View>
+      )}
+    </ScrollView>
+  );
 }
+
+const screen = StyleSheet.create({
+  body: { paddingVertical: 16, paddingRight: 12 },
+  busy: { paddingTop: 60, alignItems: 'center' },
+  busyText: { marginTop: 12, fontSize: 17, textAlign: 'center' },
+});

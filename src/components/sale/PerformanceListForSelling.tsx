@@ -1,5 +1,62 @@
-import { SceneStandIn } from '../common/SceneStandIn';
+/**
+ * One event's performances on sale, searchable by name. An available performance opens a new order;
+ * a sold-out one is shown stamped and opens nothing. Pushed anew at every opening, so it asks for its
+ * list (and starts with an empty search) every time.
+ */
+import React, { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export default function PerformanceListForSelling() {
-  return <SceneStandIn name="PerformanceListForSelling" scene="performanceListForSelling" />;
+import { goTo, type ScreenProps } from '../../navigation';
+import { performancesFetchForSelling } from '../../requests';
+import { useAppDispatch } from '../../store/hooks';
+import type { PerformanceRecord } from '../../store/types';
+import { styles } from '../common/styles';
+import { ListSearchBar } from '../scanning/ListSearchBar';
+import { filterByName } from '../scanning/recordList';
+import { RecordListBody } from '../scanning/RecordListBody';
+import { useListRequest } from '../scanning/useListRequest';
+import { PerformanceRowForSelling } from './PerformanceRowForSelling';
+
+export type PerformanceListForSellingProps = ScreenProps<'performanceListForSelling'>;
+
+export default function PerformanceListForSelling({ route }: PerformanceListForSellingProps) {
+  const dispatch = useAppDispatch();
+  const [query, setQuery] = useState('');
+  const eventId = route.params.event.id;
+  const list = useListRequest(() => dispatch(performancesFetchForSelling({ id: eventId })));
+  const rows = useMemo(() => filterByName(list.rows, query), [list.rows, query]);
+
+  const openPerformance = useCallback(
+    (performance: PerformanceRecord) => goTo('orderNew', { performance }),
+    [],
+  );
+  const renderRow = useCallback(
+    (performance: PerformanceRecord) => (
+      <PerformanceRowForSelling performance={performance} onPress={openPerformance} />
+    ),
+    [openPerformance],
+  );
+
+  return (
+    <View testID="scene-performanceListForSelling" style={[styles.grayBackground, screenStyles.screen]}>
+      <ListSearchBar
+        value={query}
+        onChangeText={setQuery}
+        placeholder="Search your Performance"
+        clearGlyphSize={23}
+      />
+      <RecordListBody
+        loading={list.loading}
+        failure={list.failure}
+        onRetry={list.retry}
+        rows={rows}
+        emptyText={query === '' ? 'There are no performances currently' : 'No results'}
+        renderRow={renderRow}
+      />
+    </View>
+  );
 }
+
+const screenStyles = StyleSheet.create({
+  screen: { flex: 1 },
+});

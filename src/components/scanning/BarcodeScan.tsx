@@ -4,9 +4,10 @@
  * in the navigation bar opens the order lookup for the same performances.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useCallback, useMemo } from 'react';
 
-import { goTo, refresh } from '../../navigation';
+import { goTo } from '../../navigation';
+import { useBarRight } from '../../navigation/useBarRight';
 import type { SceneParams } from '../../navigation/scenes';
 import { readTicket, readTicketForPerformances } from '../../requests';
 import type { Id, PerformanceRecord } from '../../store/types';
@@ -78,31 +79,14 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
   const screen = useScanScreen({ mode: 'scan', slot: 'scanScreen', send });
 
   // Once the opening transition has finished, the search button goes to the right of the bar.
-  useEffect(() => {
-    const openLookup = () =>
+  const openLookup = useCallback(
+    () =>
       target.multiple
         ? goTo('scanLookup', { performanceIds: target.performanceIds, multiple: true })
-        : goTo('scanLookup', { performance_id: target.performance?.id ?? '', multiple: false });
-    let placed = false;
-    let unsubscribeFocus: (() => void) | undefined;
-    const place = () => {
-      if (placed) return;
-      if (navigation && typeof navigation.isFocused === 'function' && !navigation.isFocused()) {
-        // Another scene came first: the button goes on our bar once we are back on top.
-        unsubscribeFocus ??= navigation.addListener('focus', place);
-        return;
-      }
-      placed = true;
-      refresh({ right: () => <SearchButton onPress={openLookup} /> });
-    };
-    const unsubscribe = navigation?.addListener?.('transitionEnd', place);
-    const fallback = setTimeout(place, 400);
-    return () => {
-      clearTimeout(fallback);
-      unsubscribe?.();
-      unsubscribeFocus?.();
-    };
-  }, [navigation, target]);
+        : goTo('scanLookup', { performance_id: target.performance?.id ?? '', multiple: false }),
+    [target],
+  );
+  useBarRight(navigation, () => <SearchButton onPress={openLookup} />, openLookup);
 
   const { shown, closeToastMessage } = screen;
   return (

@@ -16,27 +16,61 @@ type RowFrameProps = {
   testID?: string;
   /** What stands at the right edge: a glyph or a control. */
   right?: ReactNode;
+  /** Placed by its own style against the row's edges (the sold-out stamp). */
+  stamp?: ReactNode;
+  /** A row that cannot be chosen: announced as a disabled button, and it takes no press. */
+  disabled?: boolean;
+  /** Read out in place of the row's texts. */
+  accessibilityLabel?: string;
 };
 
-export function RowFrame({ children, onPress, onLongPress, testID, right }: RowFrameProps) {
+export function RowFrame({
+  children,
+  onPress,
+  onLongPress,
+  testID,
+  right,
+  stamp,
+  disabled,
+  accessibilityLabel,
+}: RowFrameProps) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole={onPress ? 'button' : undefined}
-      onPress={onPress}
-      onLongPress={onLongPress}
+      accessibilityRole={onPress || disabled ? 'button' : undefined}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={disabled ? { disabled: true } : undefined}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      onLongPress={disabled ? undefined : onLongPress}
       style={[styles.rowTextContainer, rowStyles.fixedRow]}
     >
       <View style={rowStyles.texts}>{children}</View>
       {right !== undefined ? <View style={rowStyles.right}>{right}</View> : null}
+      {stamp}
     </Pressable>
   );
 }
 
-export function RowLines({ title, detail }: { title: string; detail?: string }) {
+export function RowLines({
+  title,
+  detail,
+  titleClearance,
+}: {
+  title: string;
+  detail?: string;
+  /** Room kept clear to the right of the title, for something drawn over the row there. */
+  titleClearance?: number;
+}) {
   return (
     <>
-      <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        style={
+          titleClearance === undefined ? styles.rowText : [styles.rowText, { marginRight: titleClearance }]
+        }
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
         {title}
       </Text>
       {detail !== undefined ? (

@@ -26,6 +26,8 @@ export type ListSearchBarProps = {
   testIDs?: SearchBarTestIDs;
   /** Drawn to the right of the field (a search button). */
   children?: React.ReactNode;
+  /** Size of the "times-circle" clear glyph. */
+  clearGlyphSize?: number;
 };
 
 /**
@@ -40,6 +42,7 @@ export function ListSearchBar({
   autoFocus,
   testIDs = LIST_TEST_IDS,
   children,
+  clearGlyphSize = 20,
 }: ListSearchBarProps) {
   return (
     <View style={styles.searchContainer}>
@@ -65,9 +68,9 @@ export function ListSearchBar({
               accessibilityRole="button"
               accessibilityLabel="Clear search"
               onPress={onClear ?? (() => onChangeText(''))}
-              hitSlop={8}
+              hitSlop={12}
             >
-              <FontAwesome name="times-circle" size={20} style={styles.iconSearch} />
+              <FontAwesome name="times-circle" size={clearGlyphSize} style={styles.iconSearch} />
             </Pressable>
           )}
         </View>

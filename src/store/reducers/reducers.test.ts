@@ -1,5 +1,7 @@
 import * as T from '../actionTypes';
 import type { Action } from '../actions';
+import { decodeNewOrder } from '../../requests/orders';
+import { newOrderAnswer } from '../../testing/factories';
 import { rootReducer, type RootState } from './index';
 
 function deepFreeze<V>(value: V): V {
@@ -9,6 +11,9 @@ function deepFreeze<V>(value: V): V {
   }
   return value;
 }
+
+const NEW_ORDER = decodeNewOrder(newOrderAnswer())!;
+const OTHER_ORDER = decodeNewOrder(newOrderAnswer({ prod_only_sales: true }))!;
 
 const init = (): RootState => rootReducer(undefined, { type: '@@init-test' });
 
@@ -43,7 +48,7 @@ function busyTree(): RootState {
     },
     app: { loading: true },
     lookups: { lookups: [{ id: 9 }], loading: true, search: true, error: { message: 'lookup' } },
-    newOrder: { shouldRefresh: true, newOrder: { tickets: [] }, loading: true, error: { message: 'n' } },
+    newOrder: { shouldRefresh: true, newOrder: NEW_ORDER, loading: true, error: { message: 'n' } },
     orderPurchase: {
       orderPurchase: { id: 1 },
       loading: true,
@@ -179,13 +184,13 @@ const cases: [Action, keyof RootState, Record<string, unknown>][] = [
   [
     { type: T.RESET_ORDER_NEW, payload: true },
     'newOrder',
-    { shouldRefresh: true, loading: false, error: null, newOrder: { tickets: [] } },
+    { shouldRefresh: true, loading: false, error: null, newOrder: NEW_ORDER },
   ],
   [{ type: T.ORDER_NEW_FETCH_SPINNER }, 'newOrder', { shouldRefresh: false, loading: true, error: null }],
   [
-    { type: T.ORDER_NEW_FETCH_SUCCESS, payload: { a: 1 } },
+    { type: T.ORDER_NEW_FETCH_SUCCESS, payload: OTHER_ORDER },
     'newOrder',
-    { shouldRefresh: false, loading: false, error: null, newOrder: { a: 1 } },
+    { shouldRefresh: false, loading: false, error: null, newOrder: OTHER_ORDER },
   ],
   [
     { type: T.ORDER_NEW_FETCH_FAIL, payload: failure },

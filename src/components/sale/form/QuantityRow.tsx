@@ -1,0 +1,48 @@
+/**
+ * The frame of a quantity row: the shared form row with the label on one line at the left (a long press
+ * shows it whole in the "Detail" alert) and the row's control at the right.
+ */
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { showAlert } from '../../../device/alerts';
+import { styles } from '../../common/styles';
+
+/** Room the label leaves at the right of the window for the control. */
+export const LABEL_ROOM = 130;
+
+export function QuantityRow({
+  label,
+  testID,
+  children,
+}: {
+  label: string;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <View testID={testID} style={styles.formItemContainer}>
+      <View style={styles.formItemView}>
+        <Pressable
+          accessibilityLabel={label}
+          onLongPress={() => showAlert('Detail', label)}
+          style={[rowStyles.label, { maxWidth: width - LABEL_ROOM }]}
+        >
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.formText}>
+            {label}
+          </Text>
+        </Pressable>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const rowStyles = StyleSheet.create({
+  label: {
+    flexShrink: 1,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,15 @@
+/** The sale screens' form builder, its row templates and the shared form style sheet. */
+export { Form, type FormHandle, type FormProps } from './Form';
+export { FormSeparator, separatorField } from './FormSeparator';
+export { SoldOutFactory } from './SoldOutFactory';
+export { StepperFactory } from './StepperFactory';
+export {
+  copyFormStyles,
+  ERROR_RED,
+  FORM_MARGIN,
+  formStyles,
+  LINE_GREY,
+  PLACEHOLDER_GREY,
+} from './formStyles';
+export { isFieldValid, rowOrder, validate } from './validate';
+export type * from './types';

@@ -1,0 +1,142 @@
+import { emptyOrderParams, newOrderParams } from '../config';
+import { dismissAll, pendingAlerts } from '../device/alerts';
+import { goTo } from '../navigation';
+import type { AppStore } from '../store';
+import { fakeServer, type Reply } from '../testing/fakeServer';
+import { testStore } from '../testing/store';
+import {
+  hideUnimagMessage,
+  MAY_HAVE_BEEN_PAID,
+  orderParamsFor,
+  orderPurchaseFetch,
+  PURCHASE_NOT_UNDERSTOOD,
+  unimagMessage,
+} from './purchase';
+
+jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), goTo: jest.fn() }));
+
+const PAID = 'Your order was processed successfully';
+let store: AppStore;
+beforeEach(() => {
+  dismissAll();
+  jest.mocked(goTo).mockClear();
+  store = testStore();
+});
+
+const pay = () => store.dispatch(orderPurchaseFetch(orderParamsFor.cash(1001, { email: 'a@b.c' }), 42));
+
+describe('orderPurchaseFetch', () => {
+  it('posts the order parameters with cookies; a paid answer opens the thank-you screen', async () => {
+    const body = { messages: [PAID], order: { id: 1001 }, barcodes: ['A', 'B'], scan_tickets_now: true };
+    const server = fakeServer().on('POST', 'orders/purchase.json', { body });
+    const outcome = await pay();
+    expect(server.sent[0]).toMatchObject({
+      credentials: 'include',
+      body: { order_id: 1001, payment_type: 'cash', email: 'a@b.c' },
+    });
+    expect(outcome).toEqual({ ok: true, answer: body });
+    expect(store.getState().orderPurchase).toMatchObject({
+      loading: false,
+      error: null,
+      orderPurchase: body,
+    });
+    expect(goTo).toHaveBeenCalledWith('thankYou', {
+      performanceId: 42,
+      order_id: 1001,
+      messages: [PAID],
+      barcodes: ['A', 'B'],
+      scanTicketsNow: true,
+    });
+    expect(pendingAlerts()).toEqual([]);
+  });
+
+  it.each<[string, Reply, string | null]>([
+    ['a single message text', { body: { messages: PAID, order: { id: 1 } } }, null],
+    [
+      '500, on two lines',
+      { status: 500, body: { messages: [PAID] } },
+      'Something went wrong\nError HTTP 500',
+    ],
+    ['a 502 page that is not JSON', { status: 502, text: '<html>' }, 'Something went wrong\nError HTTP 502'],
+    [
+      '422 with two messages, joined by ","',
+      { status: 422, body: { status: 'error', messages: ['Card declined', 'Try another card'] } },
+      'Card declined,Try another card',
+    ],
+    [
+      'a success status whose messages lack the phrase',
+      { body: { messages: ['Order received'] } },
+      'Order received',
+    ],
+    ['status "error" with the phrase', { body: { status: 'error', messages: [PAID] } }, PAID],
+    [
+      'status "error" and a message',
+      { status: 422, body: { status: 'error', message: 'Order already paid' } },
+      'Order already paid',
+    ],
+    ['neither messages nor an error', { body: { order: { id: 1 } } }, PURCHASE_NOT_UNDERSTOOD],
+    ['an empty list of messages', { body: { messages: [] } }, PURCHASE_NOT_UNDERSTOOD],
+    ['a 200 that is not JSON', { text: 'OK' }, MAY_HAVE_BEEN_PAID],
+    [
+      'a dropped connection',
+      { networkError: 'Network request failed' },
+      `Network request failed\n\n${MAY_HAVE_BEEN_PAID}`,
+    ],
+  ])('%s', async (_, reply, message) => {
+    fakeServer().on('POST', 'orders/purchase.json', reply);
+    const outcome = await pay();
+    expect(store.getState().orderPurchase.loading).toBe(false);
+    if (message === null) {
+      expect(outcome.ok).toBe(true);
+      return;
+    }
+    expect(outcome).toEqual({ ok: false, message: expect.stringContaining(message) });
+    expect(store.getState().orderPurchase.error).toEqual({ message: expect.stringContaining(message) });
+    expect(pendingAlerts().map((a) => [a.title, a.message])).toEqual([
+      ['Error', expect.stringContaining(message)],
+    ]);
+    expect(goTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('the order parameters of each payment step', () => {
+  it('start from a fresh copy; the template never changes, and a cash sale after a reader sale carries no card data', () => {
+    const template = JSON.stringify(emptyOrderParams);
+    const reader = orderParamsFor.cardReader(1, { fname: 'Ann' }, 'pi_123');
+    const keyed = orderParamsFor.keyedCard(
+      2,
+      {},
+      { number: '4242424242424242', cvv: '123', month: '1', year: '2030' },
+    );
+    const swiped = orderParamsFor.swipedCard(3, {}, '%B4242^TEST^2501?');
+    const cash = orderParamsFor.cash(4, { email: 'a@b.c', fname: 'Bo', lname: 'Li' });
+    expect(JSON.stringify(emptyOrderParams)).toBe(template);
+    expect([reader.stripeToken, keyed.cc.number, swiped.cc_swipe_string]).toEqual([
+      'pi_123',
+      '4242424242424242',
+      '%B4242^TEST^2501?',
+    ]);
+    expect(cash).toEqual({
+      ...newOrderParams(),
+      order_id: 4,
+      payment_type: 'cash',
+      email: 'a@b.c',
+      cc: { fname: 'Bo', lname: 'Li', number: '', cvv: '' },
+    });
+    expect('stripeToken' in cash || 'cc_swipe_string' in cash).toBe(false);
+  });
+});
+
+describe('the swipe-reader alert texts', () => {
+  it('unimagMessage with two texts leaves the retry text empty; hideUnimagMessage empties all three', () => {
+    store.dispatch(unimagMessage('UniMag', 'Swipe the card', 'Retry'));
+    store.dispatch(unimagMessage('UniMag', 'Connecting'));
+    expect(store.getState().orderPurchase).toMatchObject({
+      alertTitle: 'UniMag',
+      alertBody: 'Connecting',
+      alertRetry: '',
+    });
+    store.dispatch(hideUnimagMessage());
+    expect(store.getState().orderPurchase).toMatchObject({ alertTitle: '', alertBody: '', alertRetry: '' });
+  });
+});

@@ -1,0 +1,183 @@
+/**
+ * Paying a created order: one request with the order parameters, which says how the order is paid
+ * and by whom. The server answers with messages, the ticket codes and whether to check the tickets
+ * in at once; only the text "order was processed successfully" among the messages means paid.
+ *
+ * Also here: the texts of the swipe-reader alert, and the order parameters of each payment step,
+ * every one built on a fresh copy of the template so that nothing of one sale reaches the next.
+ */
+import { newOrderParams, type OrderParams } from '../config';
+import { showAlert } from '../device/alerts';
+import { goTo } from '../navigation';
+import type { Operation } from '../store';
+import * as T from '../store/actionTypes';
+import type { Id } from '../store/types';
+import { isRecord, readFlag, readId, readText, BAD } from './decode';
+import { request } from './http';
+
+const PURCHASE_PATH = 'orders/purchase.json';
+const PAID = 'order was processed successfully';
+
+/** A purchase answer, decoded; other members ride along. */
+export interface PurchaseRecord {
+  messages?: string[] | string;
+  status?: string;
+  message?: string;
+  order?: { id?: Id; [member: string]: unknown };
+  barcodes?: unknown;
+  scan_tickets_now?: boolean;
+  [member: string]: unknown;
+}
+
+/** When the request went out but no usable answer came back: the payment may well have been taken. */
+export const MAY_HAVE_BEEN_PAID =
+  'The payment may have gone through. Check the order on the server before taking the payment again.';
+export const PURCHASE_NOT_UNDERSTOOD = `The server's answer to the payment could not be understood.\n\n${MAY_HAVE_BEEN_PAID}`;
+
+export function decodePurchaseAnswer(body: unknown): PurchaseRecord | null {
+  if (!isRecord(body)) return null;
+  let messages: string[] | string | undefined;
+  if (Array.isArray(body.messages)) {
+    const texts = body.messages.map(readText);
+    if (texts.some((t) => t === BAD)) return null;
+    messages = texts.map((t) => (typeof t === 'string' ? t : ''));
+  } else {
+    const text = readText(body.messages);
+    if (text === BAD) return null;
+    messages = text;
+  }
+  const status = readText(body.status);
+  const message = readText(body.message);
+  const scan = readFlag(body.scan_tickets_now);
+  if (status === BAD || message === BAD || scan === BAD) return null;
+  let order: PurchaseRecord['order'];
+  if (isRecord(body.order)) {
+    const id = readId(body.order.id);
+    if (id === BAD) return null;
+    order = { ...body.order, id };
+  } else if (body.order !== undefined && body.order !== null) return null;
+  const out: PurchaseRecord = { ...body };
+  for (const [key, value] of Object.entries({ messages, status, message, order, scan_tickets_now: scan })) {
+    if (value === undefined) delete out[key];
+    else out[key] = value;
+  }
+  return out;
+}
+
+/** The messages as one text, entries of a list joined by ","; "" when there are none. */
+export function joinedMessages(messages: PurchaseRecord['messages']): string {
+  if (Array.isArray(messages)) return messages.join(',');
+  return messages ?? '';
+}
+
+export type PurchaseOutcome = { ok: true; answer: PurchaseRecord } | { ok: false; message: string };
+
+/** What a purchase answer means: paid, or refused with the text to show. */
+export function judgePurchase(status: number | undefined, body: PurchaseRecord): PurchaseOutcome {
+  const joined = joinedMessages(body.messages);
+  if (joined !== '') {
+    if (body.status === 'error' || !joined.includes(PAID)) return { ok: false, message: joined };
+    return { ok: true, answer: body };
+  }
+  if (body.status === 'error') return { ok: false, message: body.message ?? PURCHASE_NOT_UNDERSTOOD };
+  return { ok: false, message: PURCHASE_NOT_UNDERSTOOD };
+}
+
+const readableStatus = (status: number) => (status >= 200 && status <= 299) || status === 422;
+
+/**
+ * Pays the order with the given parameters; on success opens the thank-you screen of the sale's
+ * performance. Resolves to the outcome, after the failure alert when there is one.
+ */
+export const orderPurchaseFetch =
+  (params: OrderParams, performanceId: Id): Operation<Promise<PurchaseOutcome>> =>
+  async (dispatch, _getState, { client }) => {
+    dispatch({ type: T.ORDER_PURCHASE_SPINNER });
+    const answer = await request(
+      client,
+      { method: 'POST', path: PURCHASE_PATH, body: params, include: true },
+      'unchecked',
+    );
+    let outcome: PurchaseOutcome;
+    const status = answer.status;
+    if (status !== undefined && !readableStatus(status)) {
+      outcome = { ok: false, message: `Something went wrong\nError HTTP ${status}` };
+    } else if (!answer.ok) {
+      outcome = {
+        ok: false,
+        message: `${answer.failure.message ?? 'No answer came.'}\n\n${MAY_HAVE_BEEN_PAID}`,
+      };
+    } else {
+      const body = decodePurchaseAnswer(answer.body);
+      outcome = body ? judgePurchase(status, body) : { ok: false, message: PURCHASE_NOT_UNDERSTOOD };
+    }
+    if (!outcome.ok) {
+      dispatch({ type: T.ORDER_PURCHASE_FAIL, payload: { message: outcome.message } });
+      showAlert('Error', outcome.message);
+      return outcome;
+    }
+    const paid = outcome.answer;
+    dispatch({ type: T.ORDER_PURCHASE_SUCCESS, payload: paid });
+    goTo('thankYou', {
+      performanceId,
+      order_id: paid.order?.id ?? '',
+      messages: paid.messages ?? [],
+      barcodes: paid.barcodes,
+      scanTicketsNow: paid.scan_tickets_now === true,
+    });
+    return outcome;
+  };
+
+/** Sets the swipe-reader alert's texts. */
+export const unimagMessage =
+  (alertTitle: string, alertBody: string, alertRetry = ''): Operation =>
+  (dispatch) => {
+    dispatch({ type: T.ORDER_PURCHASE_UNIMAG, alertTitle, alertBody, alertRetry });
+  };
+
+/** Hides the swipe-reader alert. */
+export const hideUnimagMessage = (): Operation => (dispatch) => {
+  dispatch({ type: T.ORDER_PURCHASE_UNIMAG, alertTitle: '', alertBody: '', alertRetry: '' });
+};
+
+/** Who pays: what the payment screens ask of the buyer (every field may stay empty). */
+export interface Buyer {
+  email?: string;
+  fname?: string;
+  lname?: string;
+}
+
+function withBuyer(orderId: Id, paymentType: 'cash' | 'card', buyer: Buyer): OrderParams {
+  const params = newOrderParams();
+  params.order_id = orderId;
+  params.payment_type = paymentType;
+  params.email = buyer.email ?? '';
+  params.cc.fname = buyer.fname ?? '';
+  params.cc.lname = buyer.lname ?? '';
+  return params;
+}
+
+/** The order parameters of each payment step, each on a fresh copy of the template. */
+export const orderParamsFor = {
+  cash: (orderId: Id, buyer: Buyer) => withBuyer(orderId, 'cash', buyer),
+  keyedCard: (
+    orderId: Id,
+    buyer: Buyer,
+    card: { number: string; cvv: string; month: string | number; year: string | number },
+  ) => {
+    const params = withBuyer(orderId, 'card', buyer);
+    params.cc.number = card.number;
+    params.cc.cvv = card.cvv;
+    params.date.month = card.month;
+    params.date.year = card.year;
+    return params;
+  },
+  swipedCard: (orderId: Id, buyer: Buyer, swipe: string) => ({
+    ...withBuyer(orderId, 'card', buyer),
+    cc_swipe_string: swipe,
+  }),
+  cardReader: (orderId: Id, buyer: Buyer, stripeToken: string) => ({
+    ...withBuyer(orderId, 'card', buyer),
+    stripeToken,
+  }),
+};
