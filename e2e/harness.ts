@@ -283,3 +283,83 @@ export async function unscannedTicketTonight(
   expectTrue(ticket, 'the seed has no unscanned ticket tonight');
   return ticket;
 }
+
+// ---- the box office ----
+
+/** Signs in and opens the Sell tab's list of events. */
+export async function openSellTab(page: Page, user = 'demo', password = 'demo'): Promise<void> {
+  await page.goto('/');
+  await signIn(page, user, password);
+  await page.getByTestId('tab-sell').click();
+  await page.getByTestId('scene-eventListForSelling').waitFor({ state: 'visible' });
+}
+
+/**
+ * From the Sell tab's list of events: opens the event, then its performance, and waits until the
+ * new order's form is drawn. The rows are looked for inside the Sell tab's own scenes, since the
+ * Scan tab's lists (with the same row ids) stay in the page.
+ */
+export async function openNewOrder(page: Page, eventId: number, performanceId: number): Promise<void> {
+  await page.getByTestId('scene-eventListForSelling').getByTestId(`event-row-${eventId}`).click();
+  const performances = page.getByTestId('scene-performanceListForSelling');
+  await performances.waitFor({ state: 'visible' });
+  await performances.getByTestId(`performance-row-${performanceId}`).click();
+  await newOrderForm(page);
+}
+
+/** Waits for the new order screen with its form drawn (a quantity row shown), and returns the screen. */
+export async function newOrderForm(page: Page): Promise<Locator> {
+  const scene = page.getByTestId('scene-orderNew');
+  await scene.waitFor({ state: 'visible' });
+  await scene
+    .locator('[data-testid^="stepper-"], [data-testid^="soldout-"]')
+    .first()
+    .waitFor({ state: 'visible' });
+  return scene;
+}
+
+/** The quantity a stepper shows (field names as in the form: "tickets101", "products201"). */
+export async function stepperValue(page: Page, field: string): Promise<number> {
+  return Number((await page.getByTestId(`stepper-${field}-value`).innerText()).trim());
+}
+
+/** Presses a stepper's "+" `times` times and waits until it shows the quantity reached. */
+export async function stepUp(page: Page, field: string, times: number): Promise<void> {
+  const start = await stepperValue(page, field);
+  for (let i = 0; i < times; i++) await page.getByTestId(`stepper-${field}-increase`).click();
+  await expectText(page, `stepper-${field}-value`, new RegExp(`^\\s*${start + times}\\s*$`));
+}
+
+/**
+ * Expects the in-app alert with exactly this title and message (blanks at the ends aside), then
+ * presses its button (OK unless given).
+ */
+export async function answerAlert(
+  page: Page,
+  expected: { title: string; message: string },
+  button = 'OK',
+): Promise<void> {
+  await expectVisible(page, 'alert');
+  const shown = async (testID: string) =>
+    (await page.getByTestId(testID).count()) === 0 ? '' : (await page.getByTestId(testID).innerText()).trim();
+  expectEqual(
+    { title: await shown('alert-title'), message: await shown('alert-message') },
+    expected,
+    'the alert',
+  );
+  await page.getByTestId(`alert-button-${button}`).click();
+  await expectHidden(page, 'alert');
+}
+
+/** Journal matchers: an order created for the performance (any performance when not given). */
+export const isOrderCreation =
+  (performanceId?: number) =>
+  (entry: JournalEntry): boolean =>
+    entry.method === 'POST' &&
+    (performanceId === undefined
+      ? /^\/performances\/\d+\/orders\.json$/.test(entry.path)
+      : entry.path === `/performances/${performanceId}/orders.json`);
+
+/** Journal matcher: a payment of an order. */
+export const isPurchase = (entry: JournalEntry): boolean =>
+  entry.method === 'POST' && entry.path === '/orders/purchase.json';
