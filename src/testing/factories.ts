@@ -263,3 +263,29 @@ export function createdOrderRecord(options: CreatedOrderOptions = {}): CreatedOr
     terminal_compatible_gateway: options.gateway,
   });
 }
+
+export type PurchaseAnswerWire = {
+  messages: string[] | string;
+  order: { id: Id };
+  barcodes: string[];
+  scan_tickets_now: boolean;
+};
+
+/** The paid order's messages, one a line: the text that means paid, and a thank-you. */
+export const PAID_MESSAGES = ['Your order was processed successfully', 'Thank you for your purchase'];
+
+/** A paid order 501 with two ticket codes, not to be checked in at once. */
+export function paidAnswer(overrides: Partial<PurchaseAnswerWire> = {}): PurchaseAnswerWire {
+  return {
+    messages: PAID_MESSAGES,
+    order: { id: 501 },
+    barcodes: ['QR501A', 'QR501B'],
+    scan_tickets_now: false,
+    ...overrides,
+  };
+}
+
+/** The server's refusal of a request, as an error record. */
+export function refusal(message: string): { status: 'error'; message: string } {
+  return { status: 'error', message };
+}

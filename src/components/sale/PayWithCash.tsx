@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { useBarRight } from '../../navigation/useBarRight';
-import type { ScreenProps } from '../../navigation';
+import { useBackKey, type ScreenProps } from '../../navigation';
 import { orderParamsFor, orderPurchaseFetch } from '../../requests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CustomButton, Spinner } from '../common';
@@ -49,6 +49,8 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
   });
 
   const busy = paying || confirm.busy;
+  // While the purchase is out the sale stays on this screen: going back would offer "Cash" again.
+  useBackKey(() => busy);
   return (
     <ScrollView testID="scene-payWithCash" style={styles.grayBackground} keyboardShouldPersistTaps="handled">
       {busy ? (

@@ -3,7 +3,7 @@
  * Dates", and, when the server asks for it, checking every ticket of the order in at once. The phone's
  * back key does nothing here: the sale is done and its screens lie below.
  */
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
@@ -29,16 +29,31 @@ export default function ThankYou({ route }: ScreenProps<'thankYou'>) {
   // Leaving the finished sale: the new order screen below loads its data afresh.
   useEffect(() => () => void dispatch(resetNewOrder()), [dispatch]);
 
+  // The scan-all request of this screen while it is under way.
+  const pendingScan = useRef<Promise<unknown> | null>(null);
+
   const leaveTo = (scene: 'orderNew' | 'eventListForSelling') => {
     // The scan-all button of the next sale starts offered again. Written into the slice as it is,
     // without an action: the screen that read these flags is being closed.
-    const slice = store.getState().barcode;
-    slice.scanningAll = false;
-    slice.allScanButtonVisible = true;
+    const restore = () => {
+      const slice = store.getState().barcode;
+      slice.scanningAll = false;
+      slice.allScanButtonVisible = true;
+    };
+    restore();
+    // A scan-all still under way answers after this screen has gone; its outcome must not hide the
+    // button of the next sale.
+    void pendingScan.current?.then(restore);
     popTo(scene);
   };
 
-  const scanAll = useSubmitOnce(() => dispatch(readAllTickets(performanceId, barcodes)));
+  const scanAll = useSubmitOnce(() => {
+    const run = dispatch(readAllTickets(performanceId, barcodes));
+    pendingScan.current = run;
+    return run.finally(() => {
+      if (pendingScan.current === run) pendingScan.current = null;
+    });
+  });
   const scanning = scanningAll || scanAll.busy;
 
   return (

@@ -1,0 +1,168 @@
+/**
+ * The cash payment in the whole app, opened on the Sell tab with the payment parameters the checkout
+ * hands on, so that the total in the navigation bar and the thank-you scene are the real ones.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { newOrderParams } from '../../config';
+import { dismissAll, visibleAlert } from '../../device/alerts';
+import { goTo, handleBackKey } from '../../navigation';
+import type { PaymentParams } from '../../navigation/scenes';
+import { MAY_HAVE_BEEN_PAID } from '../../requests/purchase';
+import { resetSimulatedSecrets } from '../../storage/secretStore';
+import { PAID_MESSAGES, paidAnswer, refusal } from '../../testing/factories';
+import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
+import { inScene, press, SALE_PATHS, sceneInView, settle, startSaleApp, step } from '../../testing/saleApp';
+
+const PARAMS: PaymentParams = {
+  performanceId: 42,
+  order_id: 501,
+  display_name: 'Order 501',
+  // Not a format this app would make: shown as it came.
+  totalSell: '1 234,50 €',
+  total: 1234.5,
+  currency: 'eur',
+};
+
+const FIELDS = ['cc[fname]', 'cc[lname]', 'email'] as const;
+
+let server: FakeServer;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetSimulatedSecrets();
+});
+afterEach(() => act(() => dismissAll()));
+
+async function openCash(reply: Reply = { body: paidAnswer() }) {
+  server = fakeServer().on('POST', SALE_PATHS.purchase, reply);
+  await startSaleApp(server);
+  await step(() => goTo('payWithCash', PARAMS));
+  expect(sceneInView().key).toBe('payWithCash');
+}
+
+const field = (name: string) => inScene().getByTestId(`field-${name}`);
+function enter(entries: Partial<Record<(typeof FIELDS)[number], string>>) {
+  for (const [name, text] of Object.entries(entries)) fireEvent.changeText(field(name), text);
+}
+const purchases = () => server.requestsTo(SALE_PATHS.purchase);
+
+describe('Confirm Cash Sale', () => {
+  it('the three fields show only their placeholders, the e-mail with its keyboard', async () => {
+    await openCash();
+    const scene = within(screen.getByTestId('scene-payWithCash'));
+    expect(scene.getAllByTestId(/^field-/).map((f) => [f.props.testID, f.props.placeholder])).toEqual([
+      ['field-cc[fname]', 'First Name'],
+      ['field-cc[lname]', 'Last Name'],
+      ['field-email', 'Email'],
+    ]);
+    expect(field('email').props.keyboardType).toBe('email-address');
+    expect(field('cc[fname]').props.placeholderTextColor).toBe('#aaaaaa');
+    expect(scene.queryByText(/First Name|Last Name|Email|optional/)).toBeNull();
+  });
+
+  it.each<
+    [
+      string,
+      Partial<Record<(typeof FIELDS)[number], string>>,
+      { fname: string; lname: string; email: string },
+    ]
+  >([
+    ['all fields empty', {}, { fname: '', lname: '', email: '' }],
+    [
+      'a name and an e-mail of any form',
+      { 'cc[fname]': 'Ann', 'cc[lname]': 'Lee', email: 'ann at home' },
+      { fname: 'Ann', lname: 'Lee', email: 'ann at home' },
+    ],
+  ])('%s: a cash purchase of the order, then the thank-you scene', async (_, entries, buyer) => {
+    await openCash({ body: paidAnswer({ scan_tickets_now: true }) });
+    enter(entries);
+    await press('confirm-cash-sale');
+
+    const expected = newOrderParams();
+    expected.order_id = 501;
+    expected.payment_type = 'cash';
+    expected.email = buyer.email;
+    expected.cc.fname = buyer.fname;
+    expected.cc.lname = buyer.lname;
+    expect(purchases().map((r) => r.body)).toEqual([expected]);
+    expect(sceneInView()).toEqual({
+      key: 'thankYou',
+      params: {
+        performanceId: 42,
+        order_id: 501,
+        messages: PAID_MESSAGES,
+        barcodes: ['QR501A', 'QR501B'],
+        scanTicketsNow: true,
+      },
+    });
+  });
+
+  it('while the purchase runs: "Processing payment", and neither the form nor the button', async () => {
+    await openCash();
+    server.hold('POST', SALE_PATHS.purchase);
+    enter({ 'cc[fname]': 'Ann' });
+    await press('confirm-cash-sale');
+    const scene = inScene();
+    expect(scene.getByText('Processing payment')).toBeTruthy();
+    expect(scene.getByTestId('payment-spinner')).toBeTruthy();
+    expect(scene.queryByTestId('confirm-cash-sale')).toBeNull();
+    for (const name of FIELDS) expect(scene.queryByTestId(`field-${name}`)).toBeNull();
+    // The phone's back key cannot leave the sale while its purchase is out.
+    await act(async () => expect(handleBackKey()).toBe(true));
+    expect(sceneInView().key).toBe('payWithCash');
+
+    await server.held()[0].release();
+    await act(settle);
+    expect(sceneInView().key).toBe('thankYou');
+  });
+
+  it('two presses in one tick send one purchase', async () => {
+    await openCash();
+    server.hold('POST', SALE_PATHS.purchase);
+    const button = inScene().getByTestId('confirm-cash-sale');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(settle);
+    expect(purchases()).toHaveLength(1);
+    await server.held()[0].release();
+    await act(settle);
+    expect(purchases()).toHaveLength(1);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', { body: refusal('This order has expired') }, 'This order has expired'],
+    ['a failing server', { status: 500, text: '' }, 'Something went wrong\nError HTTP 500'],
+    [
+      'no answer',
+      { networkError: 'Network request failed' },
+      `Network request failed\n\n${MAY_HAVE_BEEN_PAID}`,
+    ],
+  ])('%s: the "Error" alert, then the form again with the three fields empty', async (_, reply, message) => {
+    await openCash(reply);
+    enter({ 'cc[fname]': 'Ann', 'cc[lname]': 'Lee', email: 'ann@example.com' });
+    await press('confirm-cash-sale');
+    expect(visibleAlert()).toMatchObject({ title: 'Error', message });
+    expect(sceneInView().key).toBe('payWithCash');
+    for (const name of FIELDS) expect(field(name).props.value).toBe('');
+    expect(inScene().getByTestId('confirm-cash-sale')).toBeEnabled();
+
+    await act(() => dismissAll());
+    server.on('POST', SALE_PATHS.purchase, { body: paidAnswer() });
+    await press('confirm-cash-sale');
+    expect(purchases()).toHaveLength(2);
+    expect(purchases()[1].body).toMatchObject({ email: '', cc: { fname: '', lname: '' } });
+    expect(sceneInView().key).toBe('thankYou');
+  });
+});
+
+describe('the navigation bar', () => {
+  it('shows the total as the checkout handed it on', async () => {
+    await openCash();
+    const total = await screen.findByTestId('total-sale', {}, { timeout: 1000 });
+    expect(total).toHaveTextContent('Total sale1 234,50 €', { exact: true });
+  });
+});

@@ -1,0 +1,78 @@
+/**
+ * Test support for the sale screens in the whole app: signed in as the test user (venue 3) on the fake
+ * server, the Sell tab's scenes opened as the sale opens them, and the steps between them drawn.
+ * Performance 42 is the one on sale.
+ */
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { currentSceneKey, goTo, navigationRef, type SceneKey } from '../navigation';
+import { saveSession } from '../session';
+import type { AppStore, RootState } from '../store';
+import { performanceRecord } from './factories';
+import type { FakeServer } from './fakeServer';
+import { renderApp } from './renderApp';
+import { testSession, testStore } from './store';
+
+export const SALE_PERFORMANCE = performanceRecord({
+  id: 42,
+  name: 'Hamlet',
+  time: '2026-12-22T19:30:00-05:00',
+});
+
+export const SALE_PATHS = {
+  newOrder: 'orders/new.json?performance_id=42',
+  createOrder: 'performances/42/orders.json',
+  purchase: 'orders/purchase.json',
+  readAll: 'barcode/read_all/3.json',
+} as const;
+
+/** A list draws its next rows, a tab bar settles, a bar element is set: all within 60 ms. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 60));
+
+/** A step, drawn, then time for what it sets off. */
+export async function step(run: () => void): Promise<void> {
+  await act(async () => run());
+  await act(settle);
+}
+
+/** Presses the control of the scene in view (scenes below keep theirs, under the same ids). */
+export const press = (testID: string) => step(() => fireEvent.press(inScene().getByTestId(testID)));
+
+/** Queries inside the scene in view; the whole screen when a screen is drawn without the navigator. */
+export function inScene(): ReturnType<typeof within> {
+  const key = currentSceneKey();
+  return key ? within(screen.getByTestId(`scene-${key}`)) : screen;
+}
+
+/** The scene in view and the parameters it was given. */
+export function sceneInView(): { key: SceneKey | undefined; params: Record<string, unknown> } {
+  const params = navigationRef.getCurrentRoute()?.params ?? {};
+  return { key: currentSceneKey(), params: params as Record<string, unknown> };
+}
+
+/**
+ * The app signed in, its first scene shown. `server` holds the test's routes; the event lists are
+ * answered with none.
+ */
+export async function startSaleApp(server: FakeServer, preloaded?: Partial<RootState>): Promise<AppStore> {
+  server.on('GET', 'barcode/events.json', { body: [] });
+  await saveSession(testSession());
+  const store = renderApp(testStore({ preloaded }));
+  // The first start of the app in a run waits for its modules to load.
+  await screen.findByTestId('scene-eventList', {}, { timeout: 5000 });
+  return store;
+}
+
+/** Opens the new order screen of performance 42 and waits for its form. */
+export async function openOrderNew(): Promise<void> {
+  await step(() => goTo('orderNew', { performance: SALE_PERFORMANCE }));
+  await screen.findByTestId('separator-separator3');
+}
+
+/** Sets quantities on the new order screen, each by presses of its stepper's +. */
+export function choose(quantities: Record<string, number>): void {
+  for (const [field, count] of Object.entries(quantities)) {
+    // One press at a time, each drawn before the next.
+    for (let i = 0; i < count; i += 1) fireEvent.press(inScene().getByTestId(`stepper-${field}-increase`));
+  }
+}
