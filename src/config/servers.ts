@@ -34,3 +34,18 @@ export function developerBaseUrl(prefix: string): string {
   const pattern = process.env.EXPO_PUBLIC_DEVELOPER_URL_PATTERN || DEFAULT_DEVELOPER_PATTERN;
   return withSlash(pattern.split('{host}').join(prefix));
 }
+
+/**
+ * Whether `server` is the production server: the same base URL, whatever the case of the scheme and
+ * host and whether it ends in "/". Anything that is not a URL of the production server is not it.
+ */
+export function isProductionServer(server: string): boolean {
+  // A build served by the sandbox itself ("same-origin") has no hosted server: it is for training.
+  if (process.env.EXPO_PUBLIC_PRODUCTION_URL === 'same-origin') return false;
+  const canonical = (url: string) => {
+    const text = withSlash(url.trim());
+    const match = /^([a-z][a-z0-9+.-]*:\/\/[^/]*)(\/.*)$/i.exec(text);
+    return match ? match[1].toLowerCase() + match[2] : text;
+  };
+  return server.trim() !== '' && canonical(server) === canonical(productionBaseUrl());
+}

@@ -288,7 +288,8 @@ export const terminal = {
       say(`createPaymentIntent: ${record.amount} ${record.currency}`);
       const created = await s.createPaymentIntent({
         amount: record.amount,
-        currency: record.currency,
+        // The SDK takes the ISO code in lower case; the server gives it as it keeps it.
+        currency: record.currency.toLowerCase(),
         description: record.description,
         metadata: record.metadata,
         receiptEmail: record.receiptEmail,
@@ -307,7 +308,7 @@ export const terminal = {
       const confirmed = await s.confirmPaymentIntent({ paymentIntent: collected.paymentIntent });
       if (confirmed.error) throw failure(confirmed.error, 'The payment could not be confirmed.');
       const stripeId = confirmed.paymentIntent.id ?? created.paymentIntent.id ?? '';
-      say(`payment ${stripeId} confirmed`);
+      say('payment confirmed');
       return { stripeId };
     } finally {
       if (payment === own) payment = null;

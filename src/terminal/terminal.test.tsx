@@ -80,6 +80,36 @@ describe('simulated card-reader terminal', () => {
     await expect(terminal.createPayment(record)).rejects.toMatchObject({ error });
   });
 
+  it('counts the cards it read; a held card waits until presented, or until the payment is cancelled', async () => {
+    await connect('STRM26138003393');
+    terminalSimulator.configure({ holdCard: true });
+    const paid = terminal.createPayment(record);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(terminalSimulator.waitingForCard).toBe(true);
+    expect(terminalSimulator.collections).toBe(0);
+    terminalSimulator.presentCard();
+    await expect(paid).resolves.toMatchObject({ stripeId: expect.stringMatching(/^pi_/) });
+    expect(terminalSimulator.collections).toBe(1);
+
+    const cancelled = terminal.createPayment(record);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await terminal.abortCreatePayment();
+    await expect(cancelled).rejects.toMatchObject({ error: 'The payment was cancelled.' });
+    expect(terminalSimulator.waitingForCard).toBe(false);
+    expect(terminalSimulator.collections).toBe(1);
+
+    terminalSimulator.reset({ stepMs: 0 });
+    expect(terminalSimulator.collections).toBe(0);
+  });
+
+  it('plays any event as the real terminal would send it', () => {
+    const statuses: string[] = [];
+    const s = terminal.addDidChangePaymentStatusListener(({ status }) => statuses.push(status));
+    terminalSimulator.emit('didChangePaymentStatus', { status: 'PaymentStatusOffline' });
+    s.remove();
+    expect(statuses).toEqual(['PaymentStatusOffline']);
+  });
+
   it('installs a pending update with progress, after which none is pending', async () => {
     await connect('CHB204909005931');
     const progress: number[] = [];

@@ -3,7 +3,8 @@
  * the real one from the screens' side: three readers of the kinds the app pictures are found, a
  * reader connects, payments are collected and complete with an id, updates install with progress.
  * Every step is scriptable through `terminalSimulator` (delays, readers, failures, reader prompts,
- * an unexpected disconnect).
+ * an unexpected disconnect, a card held back until presented, any event the real terminal sends),
+ * and it counts the cards it collected.
  */
 import { createTerminalEvents } from './events';
 import {
@@ -14,6 +15,8 @@ import {
   type PaymentRecord,
   type PaymentResult,
   type Reader,
+  type TerminalEventMap,
+  type TerminalEventName,
 } from './types';
 
 export const SIMULATED_LOCATION_ID = 'tml_simulated_location';
@@ -57,6 +60,8 @@ export interface SimulatorOptions {
   readers?: Reader[];
   /** Connecting a reader that has a pending update installs it first, as a required update would. */
   installUpdateOnConnect?: boolean;
+  /** A payment waits for the card until `presentCard()` is called (or the payment is cancelled). */
+  holdCard?: boolean;
 }
 
 const copy = (reader: Reader): Reader => JSON.parse(JSON.stringify(reader)) as Reader;
@@ -80,6 +85,11 @@ const sim = {
   payment: null as Pending | null,
   update: null as Pending | null,
   paymentCount: 0,
+  /** Cards read by the reader since the last reset. */
+  collections: 0,
+  holdCard: false,
+  /** Lets a payment waiting for its card go on (presented or cancelled). */
+  cardWaiter: null as (() => void) | null,
 };
 
 function wait(): Promise<void> {
@@ -159,6 +169,25 @@ function cancelTask(slot: 'payment' | 'update', message: string) {
   task.cancelled = true;
   say(message);
   task.reject(new TerminalError(message));
+  if (slot === 'payment') letCardWaiterGo();
+}
+
+function letCardWaiterGo() {
+  const go = sim.cardWaiter;
+  sim.cardWaiter = null;
+  go?.();
+}
+
+/** The reader waits for the card: one step, or until it is presented when cards are held back. */
+async function waitForCard(task: Pending) {
+  if (sim.holdCard) {
+    await new Promise<void>((resolve) => {
+      sim.cardWaiter = resolve;
+    });
+    if (task.cancelled) throw new Error('cancelled');
+    return;
+  }
+  await step(task);
 }
 
 async function installOn(reader: Reader, task: Pending) {
@@ -269,14 +298,16 @@ export const terminal = {
         await step(task);
         events.emit('didChangePaymentStatus', { status: 'PaymentStatusWaitingForInput' });
         events.emit('didRequestReaderInput', { text: 'Insert, tap or swipe card' });
-        await step(task);
+        await waitForCard(task);
+        sim.collections += 1;
+        say('card read');
         events.emit('didChangePaymentStatus', { status: 'PaymentStatusProcessing' });
         await step(task);
         events.emit('didChangePaymentStatus', { status: 'PaymentStatusReady' });
         scriptedFailure('createPayment');
         sim.paymentCount += 1;
         const stripeId = `pi_simulated_${Date.now().toString(36)}_${sim.paymentCount}`;
-        say(`payment ${stripeId} confirmed`);
+        say('payment confirmed');
         return { stripeId };
       },
       'The payment was cancelled.',
@@ -321,6 +352,8 @@ export const terminalSimulator = {
     sim.stepMs = options.stepMs ?? 300;
     sim.readers = options.readers ?? simulatedReaders();
     sim.installUpdateOnConnect = options.installUpdateOnConnect ?? false;
+    sim.holdCard = options.holdCard ?? false;
+    sim.collections = 0;
     sim.failures.clear();
     sim.fetchConnectionToken = null;
     sim.discovered = [];
@@ -331,6 +364,15 @@ export const terminalSimulator = {
     if (options.readers) sim.readers = options.readers.map(copy);
     if (options.installUpdateOnConnect !== undefined)
       sim.installUpdateOnConnect = options.installUpdateOnConnect;
+    if (options.holdCard !== undefined) sim.holdCard = options.holdCard;
+  },
+  /** The card is held to the reader of a payment waiting for it (with `holdCard`). */
+  presentCard() {
+    letCardWaiterGo();
+  },
+  /** Sends any event as the real terminal would, e.g. a payment or connection status it may report. */
+  emit<E extends TerminalEventName>(name: E, event: TerminalEventMap[E]) {
+    events.emit(name, event);
   },
   /** The next call of `operation` fails with this `error` text. */
   failNext(operation: SimulatedOperation, error: string) {
@@ -363,6 +405,14 @@ export const terminalSimulator = {
   },
   get paymentPending() {
     return sim.payment !== null;
+  },
+  /** A payment is waiting for its card (with `holdCard`). */
+  get waitingForCard() {
+    return sim.cardWaiter !== null;
+  },
+  /** How many cards the reader has read since the last reset. */
+  get collections() {
+    return sim.collections;
   },
   listenerCount: events.listenerCount,
 };

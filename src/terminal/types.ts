@@ -40,7 +40,10 @@ export interface Reader {
   availableUpdate: { update: ReaderUpdate } | Record<string, never>;
 }
 
-/** What the reader is asked to collect. `amount` is in hundredths of the currency unit. */
+/**
+ * What the reader is asked to collect. `amount` is a whole number of the currency's minor units by
+ * its ISO 4217 exponent: cents for USD, yen for JPY, fils for KWD.
+ */
 export interface PaymentRecord {
   amount: number;
   currency: string;

@@ -1,8 +1,382 @@
-import type { ScreenProps } from '../../navigation';
-import { PaymentStandIn } from './PaymentStandIn';
+/**
+ * Paying an order through a Bluetooth card reader. The screen starts the card-reader terminal once
+ * the location permission is granted, shows the connected reader (or offers to find one), takes the
+ * buyer's name and e-mail address, and on "Confirm" has the reader collect the card for the order
+ * total; the completed payment's id then goes to the server with the purchase.
+ *
+ * The payment's id is kept until the screen closes: should the purchase fail after the card was
+ * charged, "Confirm" sends the purchase again with it and the card is not touched again.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function PayWithBBPOSCreditCardReader({ route }: ScreenProps<'payWithBBPOSCreditCardReader'>) {
+import { useProgressAlert } from '../../device/alerts';
+import { permissions } from '../../device/permissions';
+import { useLatestCallback } from '../../hooks/useLatestCallback';
+import { useSubmitOnce } from '../../hooks/useSubmitOnce';
+import { log } from '../../log';
+import { goTo, type ScreenProps } from '../../navigation';
+import { useBarRight } from '../../navigation/useBarRight';
+import { orderParamsFor, orderPurchaseFetch, requestConnectionToken } from '../../requests';
+import { useAppDispatch, useAppStore } from '../../store/hooks';
+import {
+  logTerminalLine,
+  terminal,
+  terminalErrorText,
+  useTerminalEvents,
+  type ConnectionStatus,
+  type PaymentStatus,
+} from '../../terminal';
+import { CustomButton, Spinner } from '../common';
+import { styles } from '../common/styles';
+import { Form, type FormDeclaration, type FormValue } from '../sale/form';
+import { TotalSaleHeader } from '../sale/TotalSaleHeader';
+import { currentLocationIds, readerPicture, readerPictures, replaceLocationIds } from './readerParts';
+import {
+  ALREADY_CHARGED,
+  AMOUNT_NOT_CHARGEABLE,
+  chargeable,
+  IDLE,
+  panelCase,
+  paymentRecordFor,
+  paymentStatusText,
+  paymentStep,
+  TERMINAL_ALERT_TITLE,
+  terminalAlert,
+  type PaymentEvent,
+  type PaymentPhase,
+  type TerminalAlert,
+  type TerminalStage,
+} from './readerPayment';
+
+export const readerForm: FormDeclaration = {
+  fields: {
+    'cc[fname]': { kind: 'optionalText', placeholder: 'First Name' },
+    'cc[lname]': { kind: 'optionalText', placeholder: 'Last Name' },
+    email: { kind: 'optionalText', placeholder: 'Email', keyboardType: 'email-address' },
+  },
+  order: ['cc[fname]', 'cc[lname]', 'email'],
+  auto: 'none',
+};
+
+const EMPTY: FormValue = { 'cc[fname]': '', 'cc[lname]': '', email: '' };
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export default function PayWithBBPOSCreditCardReader({
+  route,
+  navigation,
+}: ScreenProps<'payWithBBPOSCreditCardReader'>) {
+  const { order_id, performanceId, display_name, totalSell, total, currency } = route.params;
+  const dispatch = useAppDispatch();
+  const { client } = useAppStore();
+
+  const [locationPermissionAllowed, setLocationPermissionAllowed] = useState(false);
+  const [stage, setStage] = useState<TerminalStage>(0);
+  const [readerSerialNumber, setReaderSerialNumber] = useState<string | null>(null);
+  const [paymentStatus, setPaymentStatus] = useState('');
+  const [alert, setAlert] = useState<TerminalAlert>(terminalAlert.hidden);
+  const [value, setValue] = useState<FormValue>(EMPTY);
+
+  // The payment's phase is read and moved synchronously (a press, then the terminal's answers), and
+  // drawn from the copy in state.
+  const phaseRef = useRef<PaymentPhase>(IDLE);
+  const [phase, setPhase] = useState<PaymentPhase>(IDLE);
+  const move = (event: PaymentEvent) => {
+    phaseRef.current = paymentStep(phaseRef.current, event);
+    setPhase(phaseRef.current);
+  };
+
+  const mounted = useRef(true);
+  const started = useRef(false);
+  /** Numbers the questions for the connected reader; an answer counts only if no later one was asked. */
+  const readerQuestion = useRef(0);
+
+  useBarRight(navigation, () => <TotalSaleHeader total={totalSell} />, totalSell);
+
+  const askConnectedReader = () => {
+    const question = ++readerQuestion.current;
+    terminal.getConnectedReader().then(
+      (reader) => {
+        if (!mounted.current || question !== readerQuestion.current) return;
+        setStage(3);
+        setReaderSerialNumber(reader ? reader.serialNumber : null);
+      },
+      (e: unknown) => {
+        log.warn('[reader payment] getConnectedReader failed:', terminalErrorText(e));
+        if (!mounted.current || question !== readerQuestion.current) return;
+        setStage(3);
+        setReaderSerialNumber(null);
+      },
+    );
+  };
+
+  const fetchConnectionToken = useLatestCallback(async () => {
+    const secret = await requestConnectionToken(client, replaceLocationIds);
+    if (mounted.current) setStage(3);
+    return secret;
+  });
+
+  /**
+   * Stage 1, the credential at hand (the session's, which the token request goes out with): the
+   * terminal starts, asks for the connected reader and is ready (stage 3) with the first answer.
+   */
+  const startTerminal = useLatestCallback(() => {
+    if (started.current) return;
+    started.current = true;
+    setStage(1);
+    terminal
+      .initialize({ fetchConnectionToken })
+      .catch((e: unknown) => log.warn('[reader payment] initialize failed:', terminalErrorText(e)));
+    askConnectedReader();
+    setStage((now) => (now < 2 ? 2 : now));
+  });
+
+  // Opening: the location permission, then the terminal. Closing: the terminal's work is aborted.
+  useEffect(() => {
+    mounted.current = true;
+    void permissions.requestCardReaderPermissions().then((granted) => {
+      if (!mounted.current || !granted) return;
+      setLocationPermissionAllowed(true);
+      startTerminal();
+    });
+    return () => {
+      mounted.current = false;
+      terminal
+        .abortCreatePayment()
+        .catch((e: unknown) => log.warn('[reader payment] abortCreatePayment failed:', terminalErrorText(e)));
+    };
+  }, [startTerminal]);
+
+  useTerminalEvents({
+    log: (line) => logTerminalLine(line),
+    didChangeConnectionStatus: ({ status }: { status: ConnectionStatus }) => {
+      if (status === 'ConnectionStatusConnected') {
+        if (started.current) askConnectedReader();
+        return;
+      }
+      readerQuestion.current += 1;
+      setReaderSerialNumber(null);
+    },
+    didReportUnexpectedReaderDisconnect: ({ serialNumber }) =>
+      setAlert(terminalAlert.unexpectedDisconnect(serialNumber)),
+    didRequestReaderInput: ({ text: prompt }) => setAlert(terminalAlert.message(prompt)),
+    didRequestReaderDisplayMessage: ({ text: prompt }) => setAlert(terminalAlert.message(prompt)),
+    didChangePaymentStatus: ({ status }: { status: PaymentStatus }) => {
+      setPaymentStatus(paymentStatusText(status));
+      if (status === 'PaymentStatusProcessing') setAlert(terminalAlert.validating);
+      move({ type: 'paymentStatus', status });
+    },
+  });
+
+  /** "Cancel" in the terminal alert, and the screen's closing: the reader stops, the alert goes. */
+  const abort = () => {
+    terminal
+      .abortCreatePayment()
+      .catch((e: unknown) => log.warn('[reader payment] abortCreatePayment failed:', terminalErrorText(e)));
+    setAlert(terminalAlert.hidden);
+  };
+
+  useProgressAlert(
+    alert.body === ''
+      ? null
+      : {
+          title: TERMINAL_ALERT_TITLE,
+          message: alert.body,
+          showProgress: alert.showProgress,
+          cancelText: alert.cancelable ? 'Cancel' : undefined,
+          onCancel: alert.cancelable ? abort : undefined,
+        },
+  );
+
+  /** One press, one payment: the card is collected at most once per screen. */
+  const confirm = useSubmitOnce(async () => {
+    const before = phaseRef.current;
+    move({ type: 'confirm' });
+    const now = phaseRef.current;
+    if (now === before) return;
+    const buyer = {
+      fname: text(value['cc[fname]']),
+      lname: text(value['cc[lname]']),
+      email: text(value.email),
+    };
+
+    let paymentId: string;
+    if (now.step === 'purchasing') {
+      paymentId = now.paymentId;
+    } else {
+      const record = paymentRecordFor({ order_id, display_name, total, currency }, buyer.email);
+      if (!chargeable(record)) {
+        move({ type: 'paymentFailed', error: AMOUNT_NOT_CHARGEABLE });
+        setAlert(terminalAlert.message(AMOUNT_NOT_CHARGEABLE));
+        return;
+      }
+      setAlert(terminalAlert.creating);
+      try {
+        paymentId = (await terminal.createPayment(record)).stripeId;
+      } catch (e) {
+        const error = terminalErrorText(e);
+        move({ type: 'paymentFailed', error });
+        await terminal.abortCreatePayment().catch(() => undefined);
+        if (mounted.current) setAlert(terminalAlert.message(error));
+        return;
+      }
+      move({ type: 'paymentCompleted', paymentId });
+      setAlert(terminalAlert.hidden);
+      move({ type: 'purchaseSent' });
+    }
+
+    const outcome = await dispatch(
+      orderPurchaseFetch(orderParamsFor.cardReader(order_id, buyer, paymentId), performanceId),
+    );
+    move(outcome.ok ? { type: 'purchaseSucceeded' } : { type: 'purchaseFailed', error: outcome.message });
+  });
+
+  const disconnect = () => {
+    terminal.disconnectReader().catch((e: unknown) => {
+      if (mounted.current) setAlert(terminalAlert.message(terminalErrorText(e)));
+    });
+  };
+
+  const findReaders = (discoveryMode: 'BluetoothScan' | 'BluetoothProximity') =>
+    goTo('selectBBPOSReader', { discoveryMode, locationIds: currentLocationIds() });
+
+  const charged = phase.step === 'charged' || (phase.step === 'failed' && phase.charged);
+
   return (
-    <PaymentStandIn scene="payWithBBPOSCreditCardReader" title="Pay with card reader" params={route.params} />
+    <ScrollView
+      testID="scene-payWithBBPOSCreditCardReader"
+      style={styles.grayBackground}
+      keyboardShouldPersistTaps="handled"
+    >
+      {phase.step === 'purchasing' ? (
+        <View style={screen.busy}>
+          <Spinner size="large" testID="payment-spinner" />
+          <Text style={screen.busyText}>Processing payment</Text>
+        </View>
+      ) : (
+        <View style={screen.body}>
+          <View testID="reader-panel" style={screen.panel}>
+            <TerminalPanel
+              panel={panelCase(locationPermissionAllowed, stage, readerSerialNumber)}
+              serialNumber={readerSerialNumber ?? ''}
+              paymentStatus={paymentStatus}
+              onFind={findReaders}
+              onDisconnect={disconnect}
+              onDetails={() => goTo('updateBBPOSReader')}
+            />
+          </View>
+          <Form declaration={readerForm} value={value} onChange={setValue} />
+          {charged ? (
+            <Text testID="reader-charged" style={screen.charged}>
+              {ALREADY_CHARGED}
+            </Text>
+          ) : null}
+          <CustomButton
+            testID="reader-confirm"
+            title="Confirm"
+            disabled={phase.step === 'done'}
+            onPress={() => void confirm.submit()}
+          />
+        </View>
+      )}
+    </ScrollView>
   );
 }
+
+function TerminalPanel({
+  panel,
+  serialNumber,
+  paymentStatus,
+  onFind,
+  onDisconnect,
+  onDetails,
+}: {
+  panel: ReturnType<typeof panelCase>;
+  serialNumber: string;
+  paymentStatus: string;
+  onFind: (mode: 'BluetoothScan' | 'BluetoothProximity') => void;
+  onDisconnect: () => void;
+  onDetails: () => void;
+}) {
+  switch (panel) {
+    case 'noPermission':
+      return <Text style={screen.panelText}>Location permission not granted.</Text>;
+    case 'starting':
+      return <Spinner size="large" testID="reader-starting" />;
+    case 'noReader':
+      return (
+        <>
+          <Image
+            testID="reader-picture"
+            source={readerPictures.none}
+            style={screen.picture}
+            resizeMode="contain"
+            accessibilityLabel="No reader"
+          />
+          <Text style={screen.panelText}>No reader connected</Text>
+          <Text style={screen.panelText}>Discover Readers by</Text>
+          <View style={screen.row}>
+            <View style={screen.half}>
+              <CustomButton testID="reader-connect" title="BT Scan" onPress={() => onFind('BluetoothScan')} />
+            </View>
+            <View style={screen.half}>
+              <CustomButton
+                testID="reader-connect-proximity"
+                title="BT Proximity"
+                onPress={() => onFind('BluetoothProximity')}
+              />
+            </View>
+          </View>
+        </>
+      );
+    case 'reader':
+      return (
+        <>
+          <Image
+            testID="reader-picture"
+            source={readerPicture(serialNumber)}
+            style={screen.picture}
+            resizeMode="contain"
+            accessibilityLabel={`Card reader ${serialNumber}`}
+          />
+          <Text testID="reader-serial" style={screen.panelText}>
+            {serialNumber}
+          </Text>
+          <Text testID="reader-payment-status" style={screen.panelText}>
+            {paymentStatus}
+          </Text>
+          <CustomButton testID="reader-details" title="Reader Details" onPress={onDetails} />
+          <Pressable
+            testID="reader-disconnect"
+            accessibilityRole="button"
+            accessibilityLabel="Disconnect"
+            onPress={onDisconnect}
+            style={screen.disconnect}
+          >
+            <Text style={screen.disconnectText}>Disconnect</Text>
+          </Pressable>
+        </>
+      );
+  }
+}
+
+const screen = StyleSheet.create({
+  body: { paddingVertical: 16, paddingRight: 12 },
+  busy: { paddingTop: 60, alignItems: 'center' },
+  busyText: { marginTop: 12, fontSize: 17, textAlign: 'center' },
+  panel: { paddingLeft: 12, paddingBottom: 12 },
+  panelText: { fontSize: 16, textAlign: 'center', marginVertical: 4, color: '#333' },
+  picture: { height: 40, width: '100%', marginVertical: 8 },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  half: { flex: 1, marginHorizontal: 4 },
+  disconnect: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    marginVertical: 6,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: '#d9534f',
+  },
+  disconnectText: { color: '#fff', fontSize: 18, textAlign: 'center' },
+  charged: { fontSize: 16, color: '#a94442', textAlign: 'center', marginVertical: 8, paddingLeft: 12 },
+});

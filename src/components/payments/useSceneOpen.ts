@@ -1,0 +1,25 @@
+/**
+ * Whether a scene is still open, for work that ends after the user may have left it: false from the
+ * moment its removal begins (Back, a pop from elsewhere), before the scene has even unmounted, so
+ * that a late answer neither closes the scene below nor raises an alert over it.
+ */
+import { useEffect, useRef, type RefObject } from 'react';
+
+interface RemovableScene {
+  addListener(type: 'beforeRemove', listener: () => void): () => void;
+}
+
+export function useSceneOpen(navigation: RemovableScene): Readonly<RefObject<boolean>> {
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    const unsubscribe = navigation.addListener('beforeRemove', () => {
+      open.current = false;
+    });
+    return () => {
+      unsubscribe();
+      open.current = false;
+    };
+  }, [navigation]);
+  return open;
+}
