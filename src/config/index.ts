@@ -7,6 +7,18 @@ import { productionBaseUrl } from './servers';
 
 export { productionBaseUrl, stagingBaseUrl, developerBaseUrl } from './servers';
 
+/**
+ * Whether every action is logged with the state tree before and after it. The trees hold customer
+ * names and ticket codes and cost a phone dearly to print: development builds log them, release builds
+ * only when built with EXPO_PUBLIC_DEBUG_ACTION_LOG=1.
+ */
+export function actionLogWanted(
+  dev: boolean = typeof __DEV__ !== 'undefined' && __DEV__,
+  flag: string | undefined = process.env.EXPO_PUBLIC_DEBUG_ACTION_LOG,
+): boolean {
+  return dev || flag === '1' || flag === 'true';
+}
+
 export const GLOBALS = Object.freeze({
   API: Object.freeze({
     /** The production server, ending in "/": where requests go when no one is signed in. */
@@ -14,6 +26,8 @@ export const GLOBALS = Object.freeze({
   }),
   /** Handed to card-reader discovery; 0 means real readers. */
   STRIPE_READER_SIMULATION: 0,
+  /** The action log's debug switch (see `actionLogWanted`). */
+  ACTION_LOG: actionLogWanted(),
 });
 
 export const MONTHS: Readonly<Record<string, string>> = Object.freeze({

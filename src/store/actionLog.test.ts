@@ -1,3 +1,4 @@
+import { actionLogWanted } from '../config';
 import { log } from '../log';
 import * as T from './actionTypes';
 import { createAppStore } from './index';
@@ -41,5 +42,28 @@ describe('the action log', () => {
     });
     expect(store.getState().app.loading).toBe(false);
     expect(log.recordedText().match(/action /g)).toHaveLength(1);
+  });
+});
+
+describe('the action log switch', () => {
+  beforeEach(() => log.clearRecorded());
+
+  it('a release build logs no tree and no action at all', () => {
+    const store = createAppStore({ actionLog: false });
+    store.dispatch({ type: T.SET_AUTH_TOKEN, payload: TOKEN, username: 'demo' });
+    store.dispatch({ type: T.EVENTS_FETCH_SPINNER });
+    expect(log.recordedText()).toBe('');
+    expect(store.getState().auth.hash).toBe(TOKEN);
+  });
+
+  it.each([
+    [true, undefined, true],
+    [false, undefined, false],
+    [false, '', false],
+    [false, '1', true],
+    [false, 'true', true],
+    [false, '0', false],
+  ])('development %s with the switch %p: trees logged %s', (dev, flag, wanted) => {
+    expect(actionLogWanted(dev, flag)).toBe(wanted);
   });
 });

@@ -2,6 +2,7 @@
 import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
 import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
+import { GLOBALS } from '../config';
 import { createSessionClient, type SessionClient } from '../session';
 import { actionLog } from './actionLog';
 import type { Action } from './actions';
@@ -27,14 +28,24 @@ export type AppStore = Store<RootState, Action> & { dispatch: AppDispatch; clien
 export interface StoreOptions {
   preloaded?: Partial<RootState>;
   client?: SessionClient;
+  /** Log every action with the trees before and after it; the configuration's switch when not given. */
+  actionLog?: boolean;
 }
 
-export function createAppStore({ preloaded, client = createSessionClient() }: StoreOptions = {}): AppStore {
+export function createAppStore({
+  preloaded,
+  client = createSessionClient(),
+  actionLog: logActions = GLOBALS.ACTION_LOG,
+}: StoreOptions = {}): AppStore {
   const extra: OperationExtra = { client };
+  // A release build has no action log at all: not even the cost of a middleware per action.
+  const middleware = logActions
+    ? applyMiddleware(withExtraArgument(extra), actionLog)
+    : applyMiddleware(withExtraArgument(extra));
   const store = createStore(
     rootReducer,
     preloaded as RootState | undefined,
-    applyMiddleware(withExtraArgument(extra), actionLog),
+    middleware,
   ) as unknown as AppStore;
   return Object.assign(store, { client });
 }
