@@ -6,6 +6,7 @@
 export type CardVerdict =
   { approved: true; last4: string; brand: string } | { approved: false; messages: string[] };
 
+/** Test numbers with a fixed decline; judged before the Luhn check, which 4222222222222222 fails. */
 const DECLINED = new Map<string, string>([
   ['4000000000000002', 'Your card was declined.'],
   ['4222222222222222', 'Your card was declined: insufficient funds.'],
@@ -35,9 +36,9 @@ function brandOf(number: string): string {
 
 /** Judges a card by its number alone. */
 export function judgeNumber(number: string): CardVerdict {
-  if (!luhnValid(number)) return { approved: false, messages: ['Your card number is incorrect.'] };
   const declined = DECLINED.get(number);
   if (declined) return { approved: false, messages: [declined] };
+  if (!luhnValid(number)) return { approved: false, messages: ['Your card number is incorrect.'] };
   return { approved: true, last4: number.slice(-4), brand: brandOf(number) };
 }
 
@@ -65,10 +66,11 @@ export function judgeKeyed(card: KeyedCard, now: Date): CardVerdict {
 
 /**
  * The card number of a magnetic-stripe read: track 1 ("%B<number>^NAME^YYMM...") or track 2
- * (";<number>=YYMM...?"). A swipe is judged by its card number only.
+ * (";<number>=YYMM...?"). A swipe is judged by its card number only, so what follows the name on
+ * track 1 (expiry, service code, discretionary data) is not read.
  */
 export function swipeCardNumber(swipe: string): string | undefined {
-  const track1 = /^%B(\d{12,19})\^[^^]{0,26}\^\d{4}/.exec(swipe);
+  const track1 = /^%B(\d{12,19})\^[^^]{0,26}\^/.exec(swipe);
   if (track1) return track1[1];
   const track2 = /^;(\d{12,19})=\d{4}/.exec(swipe);
   return track2?.[1];

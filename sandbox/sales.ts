@@ -126,7 +126,26 @@ export function newOrder(ctx: Ctx, user: User, performanceId: number) {
   };
 }
 
-/** A record of id → whole quantity ("3" or 3); a 400 for anything else. */
+/** The most of one product (or of one ticket type, before the seats left are counted) asked at once. */
+export const MAX_QUANTITY = 1000;
+export const QUANTITY_MESSAGE = 'Please enter a whole number from 0 for every quantity.';
+
+/**
+ * A quantity as the app sends it: a whole number from 0, as a number or as decimal text ("" is 0);
+ * undefined for anything else. A whole number may be huge here; the caller caps it.
+ */
+function readQuantity(raw: unknown): number | undefined {
+  if (raw === '') return 0;
+  if (typeof raw === 'number') return Number.isInteger(raw) && raw >= 0 ? raw : undefined;
+  if (typeof raw === 'string' && /^\s*\d+\s*$/.test(raw)) return Number(raw.trim());
+  return undefined;
+}
+
+/**
+ * A record of id → whole quantity ("3" or 3). A member that is not a record or names an id that is
+ * not offered is a 400; a quantity that is not a whole number from 0 (-1, "-2", 1.5, "abc") is
+ * refused as an order is, and so is one beyond any order.
+ */
 function readQuantities(value: unknown, what: string, known: Set<number>): Map<number, number> {
   const result = new Map<number, number>();
   if (value === undefined || value === null) return result;
@@ -135,9 +154,9 @@ function readQuantities(value: unknown, what: string, known: Set<number>): Map<n
     const id = parseWholeNumber(key);
     if (id === undefined || !known.has(id))
       throw badRequest(`"${what}" names an unknown id: ${key.slice(0, 20)}`);
-    const quantity = raw === '' ? 0 : parseWholeNumber(raw);
-    if (quantity === undefined || quantity > 1000)
-      throw badRequest(`"${what}.${id}" must be a whole quantity.`);
+    const quantity = readQuantity(raw);
+    if (quantity === undefined) throw refusal(QUANTITY_MESSAGE);
+    if (quantity > MAX_QUANTITY) throw refusal(`Please enter a quantity of at most ${MAX_QUANTITY}.`);
     result.set(id, quantity);
   }
   return result;

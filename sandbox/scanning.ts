@@ -215,7 +215,9 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 /** Orders of the given performances that match an order number, a ticket code or a name. */
 export function lookUp(ctx: Ctx, user: User, performanceIds: number[], query: string) {
   for (const id of performanceIds) findPerformance(ctx, user.venue_id, id);
-  const text = query.trim();
+  // Control characters match nothing a person types (and a NUL would cut SQLite's LIKE short, so
+  // that "\0" matched every order): each run of them counts as a space.
+  const text = query.replace(/\p{Cc}+/gu, ' ').trim();
   if (text === '' || text.length > 200) return [];
   const offset = venueOffset(ctx.db, user.venue_id);
   const marks = performanceIds.map(() => '?').join(', ');

@@ -12,7 +12,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { Authenticator, type User } from './auth';
 import type { Ctx } from './catalog';
 import { getMeta, openDatabase, type Db } from './db';
-import { HttpError, badRequest } from './errors';
+import { HttpError } from './errors';
+import { isLoopbackAddress, isLoopbackOrigin, originAllowed, parseJsonBody } from './guards';
 import type { RouteContext } from './routes/context';
 import { registerListRoutes } from './routes/lists';
 import { registerSalesRoutes } from './routes/sales';
@@ -22,7 +23,15 @@ import { registerTerminalRoutes } from './routes/terminal';
 import { registerTestControlRoutes } from './routes/testControl';
 import { listTickets } from './scanning';
 import { seedDatabase } from './seed';
-import { Faults, Journal, maskHeaders, maskSecrets, type JournalEntry } from './testControl';
+import {
+  Faults,
+  Journal,
+  maskHeaders,
+  maskQuery,
+  maskSecrets,
+  maskText,
+  type JournalEntry,
+} from './testControl';
 import { localDate, parseUtcOffset } from './time';
 import { registerWebApp, sendIndex, ticketsPage, wantsHtml } from './web';
 
@@ -48,6 +57,8 @@ export interface SandboxOptions {
   now?: () => number;
   /** Receives one line per request answered (method, path, status, time); secrets never reach it. */
   log?: (line: string) => void;
+  /** How long a throttled sign-in is held before its 429, in milliseconds (1000). */
+  refusalHoldMs?: number;
 }
 
 export interface SandboxHandle {
@@ -70,22 +81,12 @@ declare module 'fastify' {
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
-/** Parses JSON bodies; an empty body reads as no body, anything unreadable is a 400. */
-function parseJson(text: string): unknown {
-  if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw badRequest('The request body is not valid JSON.');
-  }
-}
-
 function sleep(ms: number) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-const isLoopbackOrigin = (origin: string) =>
-  /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/.test(origin);
+/** The path of a request for log lines, with anything like a card number masked. */
+const loggedPath = (request: FastifyRequest) => maskText(request.url.split('?')[0]);
 
 export function buildServer(options: SandboxOptions = {}): SandboxServer {
   const now = options.now ?? Date.now;
@@ -94,7 +95,7 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
   const distDir = options.distDir === undefined ? path.join(REPO_ROOT, 'dist') : options.distDir;
   const db = openDatabase(options.database ?? ':memory:');
   const ctx: Ctx = { db, now };
-  const auth = new Authenticator(db);
+  const auth = new Authenticator(db, { now, refusalHoldMs: options.refusalHoldMs });
   const journal = new Journal();
   const faults = new Faults();
 
@@ -113,6 +114,7 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
   // A new database, a new day or a new venue offset: seed afresh, so there is always a show tonight.
   if (options.reseed || !seedIsCurrent) seed();
   else auth.forget();
+  auth.pruneSessions(now());
 
   const handle: SandboxHandle = {
     db,
@@ -129,10 +131,11 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
   app.decorate('sandbox', handle);
   app.addHook('onClose', async () => db.close());
 
-  app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+  // Bodies are JSON or nothing: a body of any other type (a form, text/plain) gets 415.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     try {
-      done(null, parseJson(String(body)));
+      done(null, parseJsonBody(String(body)));
     } catch (error) {
       done(error as Error, undefined);
     }
@@ -142,15 +145,20 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof HttpError) {
+      reply.headers(error.headers);
       return reply.code(error.statusCode).send({ status: 'error', message: error.message, ...error.extra });
+    }
+    if ((error as { code?: string }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send({
+        status: 'error',
+        message: 'Request bodies must be JSON, sent as Content-Type: application/json.',
+      });
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return reply.code(status).send({ status: 'error', message: (error as Error).message });
     }
-    options.log?.(
-      `error ${request.method} ${request.url.split('?')[0]}: ${(error as Error)?.stack ?? error}`,
-    );
+    options.log?.(`error ${request.method} ${loggedPath(request)}: ${(error as Error)?.stack ?? error}`);
     return reply.code(500).send({ status: 'error', message: 'Internal server error' });
   });
 
@@ -180,7 +188,7 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
     app.addHook('onResponse', async (request, reply) => {
       const ms = reply.elapsedTime.toFixed(0);
       const who = request.sandboxUser ? ` (${request.sandboxUser.login})` : '';
-      log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms}ms${who}`);
+      log(`${request.method} ${loggedPath(request)} ${reply.statusCode} ${ms}ms${who}`);
     });
   }
 
@@ -195,7 +203,7 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
         at: new Date(now()).toISOString(),
         method: request.method,
         path: pathPart,
-        query: query.join('?'),
+        query: maskQuery(query.join('?')),
         headers: maskHeaders(request.headers),
         user: '',
       });
@@ -210,10 +218,20 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
     });
   }
 
+  // A page of another site may not change anything here, even in a browser that holds the
+  // sandbox's credentials; the app's own pages, local dev servers and the native app (no Origin) may.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (originAllowed(request.method, origin, request.headers.host)) return;
+    return reply
+      .code(403)
+      .send({ status: 'error', message: 'Requests from pages of other sites are refused.' });
+  });
+
   registerWebApp(app, distDir);
 
-  const requireUser = (request: FastifyRequest, reply: FastifyReply): User => {
-    const user = auth.fromAuthorization(request.headers.authorization);
+  const requireUser = async (request: FastifyRequest, reply: FastifyReply): Promise<User> => {
+    const user = await auth.fromAuthorization(request.headers.authorization, request.ip);
     if (!user) {
       // Browsers show their own sign-in box for pages; the app asks for JSON and gets none.
       if (!String(request.headers.accept ?? '').includes('application/json'))
@@ -224,13 +242,13 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
   };
 
   app.get('/tickets', async (request, reply) => {
-    const user = requireUser(request, reply);
+    const user = await requireUser(request, reply);
     return reply.type('text/html; charset=utf-8').send(await ticketsPage(listTickets(ctx, user.venue_id)));
   });
 
   app.register(async (api) => {
     api.addHook('onRequest', async (request, reply) => {
-      request.sandboxUser = requireUser(request, reply);
+      request.sandboxUser = await requireUser(request, reply);
       if (request.journalEntry) request.journalEntry.user = request.sandboxUser.login;
     });
     api.addHook('preValidation', async (request, reply) => {
@@ -269,15 +287,21 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
   });
 
   if (testMode) {
-    app.register(async (control) =>
+    app.register(async (control) => {
+      // Test mode listens on loopback only (settings.ts); should a server be built in test mode and
+      // listen wider all the same, its test controls still answer this machine alone.
+      control.addHook('onRequest', async (request, reply) => {
+        if (!isLoopbackAddress(request.socket.remoteAddress))
+          return reply.code(404).send({ status: 'error', message: 'Not found' });
+      });
       registerTestControlRoutes(control, {
         ctx,
         journal,
         faults,
         reset: () => handle.reset(),
         seedDate: () => handle.seedDate(),
-      }),
-    );
+      });
+    });
   }
 
   return app as unknown as SandboxServer;

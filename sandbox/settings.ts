@@ -1,12 +1,13 @@
 /**
  * The sandbox's settings, all from the environment:
  * PORT (3000), HOST (127.0.0.1; a phone on the LAN needs 0.0.0.0), SANDBOX_DB (sandbox/data/sandbox.sqlite),
- * SANDBOX_TEST_MODE=1 (test control routes), SANDBOX_RESET=1 (seed afresh at start),
+ * SANDBOX_TEST_MODE=1 (test control routes; loopback only), SANDBOX_RESET=1 (seed afresh at start),
  * SANDBOX_DEMO_PASSWORD / SANDBOX_DOOR_PASSWORD ("demo" / "door"), SANDBOX_UTC_OFFSET ("-05:00").
  */
 import os from 'node:os';
 import path from 'node:path';
 
+import { isLoopbackHost } from './guards';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DOOR_PASSWORD,
@@ -27,11 +28,15 @@ export interface Settings {
   utcOffset: string;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+/**
+ * The settings of the environment. Test mode with a HOST beyond loopback is refused: its control
+ * routes need no sign-in and can reset the venue or list every code and name.
+ */
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const port = Number(env.PORT ?? 3000);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not ${env.PORT}`);
-  return {
+  const settings: Settings = {
     port,
     host: env.HOST || '127.0.0.1',
     database: env.SANDBOX_DB || path.join(REPO_ROOT, 'sandbox', 'data', 'sandbox.sqlite'),
@@ -41,6 +46,48 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     doorPassword: env.SANDBOX_DOOR_PASSWORD || DEFAULT_DOOR_PASSWORD,
     utcOffset: env.SANDBOX_UTC_OFFSET || DEFAULT_UTC_OFFSET,
   };
+  checkSettings(settings);
+  return settings;
+}
+
+/** Throws when the settings would open the test controls to the network. */
+export function checkSettings(settings: Pick<Settings, 'host' | 'testMode'>): void {
+  if (settings.testMode && !isLoopbackHost(settings.host))
+    throw new Error(
+      `test mode (SANDBOX_TEST_MODE=1) listens on loopback only, not on HOST=${settings.host}: ` +
+        'its /__test__/ routes need no sign-in and can reset the venue or list every ticket code and name. ' +
+        'Leave HOST unset (127.0.0.1) for test mode, or leave SANDBOX_TEST_MODE unset to serve the network.',
+    );
+}
+
+/**
+ * The warning for a sandbox that others can reach while a user keeps the public default password,
+ * or undefined when there is none to give.
+ */
+export function exposureWarning(
+  settings: Pick<Settings, 'host' | 'demoPassword' | 'doorPassword'>,
+): string | undefined {
+  if (isLoopbackHost(settings.host)) return undefined;
+  const open = [
+    {
+      user: 'demo',
+      variable: 'SANDBOX_DEMO_PASSWORD',
+      open: settings.demoPassword === DEFAULT_DEMO_PASSWORD,
+    },
+    {
+      user: 'door',
+      variable: 'SANDBOX_DOOR_PASSWORD',
+      open: settings.doorPassword === DEFAULT_DOOR_PASSWORD,
+    },
+  ].filter((u) => u.open);
+  if (open.length === 0) return undefined;
+  const users = open.map((u) => `"${u.user}"`).join(' and ');
+  const variables = open.map((u) => u.variable).join(' and ');
+  return (
+    `WARNING: the sandbox listens beyond this machine (HOST=${settings.host}) and ${users} ` +
+    `${open.length > 1 ? 'keep their' : 'keeps its'} public default password: anyone on this network ` +
+    `can sign in, check tickets in and sell. Set ${variables} before letting phones in.`
+  );
 }
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
@@ -54,6 +101,7 @@ function lanAddresses(): string[] {
 
 /** Starts the sandbox with the settings and prints where it is and how to sign in. */
 export async function startSandbox(settings: Settings = readSettings()): Promise<SandboxServer> {
+  checkSettings(settings);
   const app = buildServer({
     database: settings.database,
     testMode: settings.testMode,
@@ -65,7 +113,13 @@ export async function startSandbox(settings: Settings = readSettings()): Promise
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   const port = new URL(address).port || String(settings.port);
-  const local = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`;
+  const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
+  const shownHost = everywhere
+    ? '127.0.0.1'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host;
+  const local = `http://${shownHost}:${port}`;
   // Passwords set through the environment are not echoed; the defaults are public knowledge.
   const shownPassword = (value: string, fallback: string, variable: string) =>
     value === fallback ? `"${fallback}"` : `(from ${variable})`;
@@ -80,14 +134,12 @@ export async function startSandbox(settings: Settings = readSettings()): Promise
   print(
     `  sign in as "door", password ${shownPassword(settings.doorPassword, DEFAULT_DOOR_PASSWORD, 'SANDBOX_DOOR_PASSWORD')} (may not)`,
   );
-  if (settings.host === '0.0.0.0' || settings.host === '::') {
+  if (everywhere) {
     for (const ip of lanAddresses())
       print(`  from a phone on this network: sign in as "${ip}|demo" (the app then uses http://${ip}:3000/)`);
-    if (settings.demoPassword === DEFAULT_DEMO_PASSWORD || settings.doorPassword === DEFAULT_DOOR_PASSWORD)
-      print(
-        '  note: listening on every address with a default password; set SANDBOX_DEMO_PASSWORD and SANDBOX_DOOR_PASSWORD',
-      );
   }
+  const warning = exposureWarning(settings);
+  if (warning) process.stderr.write(`\n${warning}\n`);
   if (settings.testMode) print('  test mode: control routes under /__test__/');
   print('');
   const stop = () => {

@@ -10,7 +10,7 @@ export interface JournalEntry {
   method: string;
   /** The path without its query, e.g. "/barcode/reader.json". */
   path: string;
-  /** The query string without "?", or "". */
+  /** The query string without "?", or "", with secrets masked as in `body`. */
   query: string;
   /** Header names in lower case; the Authorization and Cookie values are masked. */
   headers: Record<string, string>;
@@ -86,6 +86,38 @@ export function maskSecrets(value: unknown, key = ''): unknown {
     return /^number$/i.test(key) ? maskCardNumber(text) : MASK;
   }
   return typeof value === 'string' ? maskText(value) : value;
+}
+
+function decodeQueryPart(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    return part;
+  }
+}
+
+/**
+ * A query string with secrets masked as in bodies: by parameter name ("cc[number]", "cvv",
+ * "password"...) and card-like digit runs anywhere, also when percent-encoded. Parameters with
+ * nothing to mask stay exactly as sent.
+ */
+export function maskQuery(query: string): string {
+  if (query === '') return query;
+  return query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const rawKey = eq < 0 ? pair : pair.slice(0, eq);
+      const key = decodeQueryPart(rawKey);
+      const shownKey = maskText(key) === key ? rawKey : encodeURIComponent(maskText(key));
+      if (eq < 0) return shownKey;
+      const value = decodeQueryPart(pair.slice(eq + 1));
+      // "cc[number]" is judged by its last name, "number".
+      const name = /\[([^\]]*)\]$/.exec(key)?.[1] ?? key;
+      const masked = maskSecrets(value, name) as string;
+      return `${shownKey}=${masked === value ? pair.slice(eq + 1) : encodeURIComponent(masked)}`;
+    })
+    .join('&');
 }
 
 export function maskHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {

@@ -28,7 +28,7 @@ export function registerSessionRoutes(api: FastifyInstance, { ctx, auth, user }:
     const body = recordBody(request.body);
     const login = readText(body.login, '"login"', 128);
     const password = readText(body.password, '"password"', 1024);
-    const signedIn = auth.checkPassword(login, password);
+    const signedIn = await auth.checkPassword(login, password, request.ip);
     if (!signedIn || signedIn.id !== user(request).id)
       throw new HttpError(401, 'Invalid user name or password.');
     const token = auth.openSession(signedIn, ctx.now());

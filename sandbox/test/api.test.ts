@@ -126,7 +126,7 @@ describe('bad input', () => {
     ['/barcode/reader.json', 'a performance id that is text', { performance_id: 'x', bar: { code: 'A' } }],
     ['/barcode/read_all/7.json', 'no performance ids', { iOS_session: [], bar: { code: 'A' } }],
     ['/barcode/reset_with_code.json', 'no code', {}],
-    ['/performances/42/orders.json', 'quantities that are not numbers', { tickets: { 101: 'two' } }],
+    ['/performances/42/orders.json', 'quantities that are not a record', { tickets: ['1'] }],
     ['/performances/42/orders.json', 'a ticket type of another event', { tickets: { 111: '1' } }],
     [
       '/performances/42/orders.json',

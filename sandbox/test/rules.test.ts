@@ -20,8 +20,16 @@ describe('cards', () => {
 
   test('approves the test card, declines the declining ones', () => {
     assert.deepEqual(judgeNumber('4111111111111111'), { approved: true, last4: '1111', brand: 'Visa' });
-    assert.equal(judgeNumber('4000000000000002').approved, false);
-    assert.equal(judgeNumber('4222222222222222').approved, false);
+    assert.deepEqual(judgeNumber('4000000000000002'), {
+      approved: false,
+      messages: ['Your card was declined.'],
+    });
+    // Not Luhn-valid, yet the documented decline rather than "Your card number is incorrect.".
+    assert.equal(luhnValid('4222222222222222'), false);
+    assert.deepEqual(judgeNumber('4222222222222222'), {
+      approved: false,
+      messages: ['Your card was declined: insufficient funds.'],
+    });
   });
 
   test('swipe strings are judged by their card number, track 1 or track 2', () => {
@@ -31,7 +39,13 @@ describe('cards', () => {
     );
     assert.equal(swipeCardNumber(';4111111111111111=23122011010011?'), '4111111111111111');
     assert.equal(swipeCardNumber('4111111111111111'), undefined);
-    assert.equal(judgeSwipe('%B4222222222222222^DOE/JANE ^2312201?').approved, false);
+    assert.equal(swipeCardNumber('%B4222222222222222^TEST/CARD^2512101?'), '4222222222222222');
+    assert.equal(swipeCardNumber('%B4222222222222222^TEST/CARD^'), '4222222222222222');
+    assert.equal(swipeCardNumber('%B4222222222222222TEST/CARD'), undefined);
+    assert.deepEqual(judgeSwipe('%B4222222222222222^DOE/JANE ^2312201?'), {
+      approved: false,
+      messages: ['Your card was declined: insufficient funds.'],
+    });
   });
 
   test('a keyed card needs a security code and an expiry not yet past', () => {

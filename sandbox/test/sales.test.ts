@@ -205,6 +205,87 @@ describe('order creation', () => {
     });
   }
 
+  describe('quantities', () => {
+    const WHOLE = /^Please enter a whole number from 0 for every quantity\.$/;
+    const orderCount = () =>
+      (app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const cases: { what: string; chosen: Record<string, unknown>; refused?: RegExp; tickets?: number }[] = [
+      {
+        what: 'a negative quantity that offsets others',
+        chosen: { tickets: { [T.general]: 2, [T.student]: 2, [T.hamletPwyc]: -2 } },
+        refused: WHOLE,
+      },
+      { what: '-1 alone (a $0.00 order)', chosen: { tickets: { [T.general]: -1 } }, refused: WHOLE },
+      { what: '-2 as text', chosen: { tickets: { [T.general]: '1', [T.student]: '-2' } }, refused: WHOLE },
+      {
+        what: 'a negative product',
+        chosen: { tickets: { [T.general]: '1' }, products: { 201: -1 } },
+        refused: WHOLE,
+      },
+      {
+        what: 'a negative product as text',
+        chosen: { tickets: { [T.general]: '1' }, products: { 202: '-2' } },
+        refused: WHOLE,
+      },
+      { what: '1.5', chosen: { tickets: { [T.general]: 1.5 } }, refused: WHOLE },
+      { what: '"1.5"', chosen: { tickets: { [T.general]: '1.5' } }, refused: WHOLE },
+      { what: '"abc"', chosen: { tickets: { [T.general]: 'abc' } }, refused: WHOLE },
+      {
+        what: 'a product of "two"',
+        chosen: { tickets: { [T.general]: '1' }, products: { 201: 'two' } },
+        refused: WHOLE,
+      },
+      { what: 'null', chosen: { tickets: { [T.general]: null } }, refused: WHOLE },
+      { what: 'true', chosen: { tickets: { [T.general]: true } }, refused: WHOLE },
+      {
+        what: 'a huge number',
+        chosen: { tickets: { [T.general]: 1e21 } },
+        refused: /^Please enter a quantity of at most 1000\.$/,
+      },
+      {
+        what: 'a huge number as text',
+        chosen: { tickets: { [T.general]: '9'.repeat(40) } },
+        refused: /^Please enter a quantity of at most 1000\.$/,
+      },
+      {
+        what: 'a huge product quantity',
+        chosen: { tickets: { [T.general]: '1' }, products: { 201: 5000 } },
+        refused: /^Please enter a quantity of at most 1000\.$/,
+      },
+      {
+        what: 'more tickets than seats',
+        chosen: { tickets: { [T.general]: 1000 } },
+        refused: /tickets are left|at most 10/,
+      },
+      { what: '0 beside a quantity', chosen: { tickets: { [T.general]: 0, [T.student]: '2' } }, tickets: 2 },
+      { what: '"" and " 3 "', chosen: { tickets: { [T.general]: '', [T.student]: ' 3 ' } }, tickets: 3 },
+    ];
+    for (const c of cases) {
+      test(`${c.what}: ${c.refused ? 'refused' : `${c.tickets} tickets`}`, async () => {
+        const orders = orderCount();
+        const seats = (await newOrder(P.hamletTonight)).json.performance_tickets_available;
+        const answer = await createOrder(P.hamletTonight, c.chosen);
+        assert.equal(answer.status, 200);
+        if (c.refused) {
+          assert.equal(answer.json.status, 'error');
+          assert.match(answer.json.message, c.refused);
+          assert.equal(orderCount(), orders);
+          assert.equal((await newOrder(P.hamletTonight)).json.performance_tickets_available, seats);
+        } else {
+          const sold = answer.json.tickets.reduce(
+            (n: number, t: { ticket: { quantity: number } }) => n + t.ticket.quantity,
+            0,
+          );
+          assert.equal(sold, c.tickets);
+          assert.equal(
+            (await newOrder(P.hamletTonight)).json.performance_tickets_available,
+            seats - (c.tickets ?? 0),
+          );
+        }
+      });
+    }
+  });
+
   test('an unpaid order holds its seats for 10 minutes, then expires', async () => {
     const before = (await newOrder(P.jazzTonight)).json.performance_tickets_available;
     const order = await createOrder(P.jazzTonight, {
@@ -252,82 +333,95 @@ describe('fee removal', () => {
 });
 
 describe('purchase', () => {
+  /** A swipe as the app's test block sends it (track 1: number, name, expiry 2312, service code...). */
   const TRACK = (number: string) => `%B${number}^LEE/PAT ^2312201101001100000000291000000?`;
-  const payments = [
-    { how: 'cash', params: {}, approved: true },
+  const keyed = (number: string, cvv = '123', month = 12, year = 2030) => ({
+    payment_type: 'card',
+    cc: { number, cvv },
+    date: { month, year },
+  });
+  const swiped = (cc_swipe_string: string) => ({ payment_type: 'card', cc_swipe_string });
+  const APPROVED = 'approved';
+  const INSUFFICIENT = 'Your card was declined: insufficient funds.';
+  const INCORRECT = 'Your card number is incorrect.';
+
+  // The README's table of test cards, row by row.
+  const payments: { how: string; params: Record<string, unknown>; result: string }[] = [
+    { how: 'cash', params: {}, result: APPROVED },
+    { how: '4111111111111111 keyed', params: keyed('4111 1111 1111 1111'), result: APPROVED },
     {
-      how: 'a keyed approved card',
-      params: {
-        payment_type: 'card',
-        cc: { number: '4111 1111 1111 1111', cvv: '123' },
-        date: { month: 12, year: 2030 },
-      },
-      approved: true,
+      how: '4111111111111111 with a 4-digit CVV',
+      params: keyed('4111111111111111', '1234'),
+      result: APPROVED,
     },
     {
-      how: 'a keyed declined card',
-      params: {
-        payment_type: 'card',
-        cc: { number: '4000000000000002', cvv: '123' },
-        date: { month: 12, year: 2030 },
-      },
-      approved: false,
+      how: '4111111111111111 expiring this month',
+      params: keyed('4111111111111111', '123', 12, 2026),
+      result: APPROVED,
     },
-    {
-      how: 'a keyed card without funds',
-      params: {
-        payment_type: 'card',
-        cc: { number: '4222222222222222', cvv: '123' },
-        date: { month: 12, year: 2030 },
-      },
-      approved: false,
-    },
-    {
-      how: 'a number failing the Luhn check',
-      params: {
-        payment_type: 'card',
-        cc: { number: '4111111111111112', cvv: '123' },
-        date: { month: 12, year: 2030 },
-      },
-      approved: false,
-    },
+    { how: 'another Luhn-valid number', params: keyed('5555555555554444'), result: APPROVED },
+    { how: '4000000000000002 keyed', params: keyed('4000000000000002'), result: 'Your card was declined.' },
+    { how: '4222222222222222 keyed', params: keyed('4222222222222222'), result: INSUFFICIENT },
+    { how: '4111111111111112 (fails the Luhn check)', params: keyed('4111111111111112'), result: INCORRECT },
     {
       how: 'an expired keyed card',
-      params: {
-        payment_type: 'card',
-        cc: { number: '4111111111111111', cvv: '123' },
-        date: { month: 1, year: 2020 },
-      },
-      approved: false,
+      params: keyed('4111111111111111', '123', 11, 2026),
+      result: 'Your card has expired.',
     },
     {
-      how: 'an approved swipe',
-      params: { payment_type: 'card', cc_swipe_string: TRACK('4111111111111111') },
-      approved: true,
+      how: 'a 2-digit CVV',
+      params: keyed('4111111111111111', '12'),
+      result: "Your card's security code is invalid.",
     },
     {
-      how: 'a declined swipe',
-      params: { payment_type: 'card', cc_swipe_string: TRACK('4222222222222222') },
-      approved: false,
+      how: 'a swipe of 4111111111111111 (track 1, expiry past)',
+      params: swiped(TRACK('4111111111111111')),
+      result: APPROVED,
     },
+    {
+      how: 'a swipe of 4111111111111111 (track 2)',
+      params: swiped(';4111111111111111=23122011010011?'),
+      result: APPROVED,
+    },
+    {
+      how: "the app's failing test swipe, 4222222222222222",
+      params: swiped(TRACK('4222222222222222')),
+      result: INSUFFICIENT,
+    },
+    {
+      how: 'a swipe of 4222222222222222 with another name and no expiry',
+      params: swiped('%B4222222222222222^TEST/CARD^^^?'),
+      result: INSUFFICIENT,
+    },
+    {
+      how: 'a swipe of 4222222222222222 (track 2)',
+      params: swiped(';4222222222222222=23122011010011?'),
+      result: INSUFFICIENT,
+    },
+    {
+      how: 'a swipe of 4000000000000002',
+      params: swiped(TRACK('4000000000000002')),
+      result: 'Your card was declined.',
+    },
+    { how: 'a swipe failing the Luhn check', params: swiped(TRACK('4111111111111112')), result: INCORRECT },
     {
       how: 'an unreadable swipe',
-      params: { payment_type: 'card', cc_swipe_string: 'garbage' },
-      approved: false,
+      params: swiped('garbage'),
+      result: 'The card could not be read. Please swipe it again.',
     },
     {
       how: 'a card-reader payment',
       params: { payment_type: 'card', stripeToken: 'pi_3NqSimulated0001' },
-      approved: true,
+      result: APPROVED,
     },
     {
       how: 'a card-reader token of another kind',
       params: { payment_type: 'card', stripeToken: 'tok_visa' },
-      approved: false,
+      result: 'The card reader payment was not found.',
     },
   ];
   for (const p of payments) {
-    test(`${p.how} is ${p.approved ? 'approved' : 'refused'}`, async () => {
+    test(`${p.how}: ${p.result}`, async () => {
       const order = (await createOrder(P.hamletTonight, { tickets: { [T.general]: '2' } })).json;
       const base = cashFor(order.order.id);
       const answer = await pay({
@@ -335,7 +429,7 @@ describe('purchase', () => {
         ...p.params,
         cc: { ...base.cc, ...((p.params as { cc?: object }).cc ?? {}) },
       });
-      if (p.approved) {
+      if (p.result === APPROVED) {
         assert.equal(answer.status, 200);
         assert.ok(answer.json.messages.some((m: string) => m.includes('order was processed successfully')));
         assert.equal(answer.json.order.id, order.order.id);
@@ -344,8 +438,7 @@ describe('purchase', () => {
       } else {
         assert.equal(answer.status, 422);
         assert.equal(answer.json.status, 'error');
-        assert.ok(answer.json.messages.length > 0);
-        assert.ok(!answer.json.messages.join().includes('processed successfully'));
+        assert.deepEqual(answer.json.messages, [p.result]);
         // A refused payment leaves the order payable.
         assert.equal((await pay(base)).status, 200);
       }

@@ -147,6 +147,10 @@ describe('order lookup', () => {
     { by: 'ticket code, in any case', code: SAMPLE_CODES.scannedTonight.toLowerCase(), orders: [1002] },
     { by: 'customer name, in any case', code: 'kELLer', orders: [1002] },
     { by: 'an empty text', code: '', orders: [] },
+    { by: 'a NUL alone', code: '\u0000', orders: [] },
+    { by: 'control characters and blanks alone', code: ' \u0000\t\u0007\u007f\u009b ', orders: [] },
+    { by: 'a name within control characters', code: '\u0000kELLer\r\n', orders: [1002] },
+    { by: 'a name cut by a NUL (no longer read as its first part)', code: 'Kel\u0000xyz', orders: [] },
     { by: 'an order of another performance', code: '1003', orders: [] },
   ];
   for (const c of cases) {

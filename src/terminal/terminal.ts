@@ -5,6 +5,9 @@
  * Every step is scriptable through `terminalSimulator` (delays, readers, failures, reader prompts,
  * an unexpected disconnect, a card held back until presented, any event the real terminal sends),
  * and it counts the cards it collected.
+ *
+ * With the web page opened with `?testReads=1`, the simulator is `window.__quorvaneTerminal`, for the
+ * browser journeys.
  */
 import { createTerminalEvents } from './events';
 import {
@@ -416,3 +419,17 @@ export const terminalSimulator = {
   },
   listenerCount: events.listenerCount,
 };
+
+function testReadsEnabled(): boolean {
+  try {
+    const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
+    return new URLSearchParams(search).get('testReads') === '1';
+  } catch {
+    return false;
+  }
+}
+
+// With the web page opened with `?testReads=1`, the browser journeys script and inspect the simulator.
+if (testReadsEnabled()) {
+  (globalThis as { __quorvaneTerminal?: typeof terminalSimulator }).__quorvaneTerminal = terminalSimulator;
+}
