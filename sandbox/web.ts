@@ -29,14 +29,35 @@ export function hasWebBuild(distDir: string | null): distDir is string {
   return !!distDir && fs.existsSync(path.join(distDir, 'index.html'));
 }
 
+/** A file whose name carries its content's hash never changes: the browser may keep it for a year. */
+export function cacheControlFor(file: string): string {
+  const name = file
+    .split(/[\\/]/)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  if (name.endsWith('index.html')) return 'no-cache';
+  if (/\/_expo\/static\//.test(name) || /\.[0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/i.test(name)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'public, max-age=300';
+}
+
+const FAVICON = path.join(__dirname, '..', 'src', 'components', 'img', 'logo.png');
+
 export function registerWebApp(app: FastifyInstance, distDir: string | null): void {
+  app.get('/favicon.ico', async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.readFileSync(FAVICON)),
+  );
   if (hasWebBuild(distDir)) {
     app.register(fastifyStatic, {
       root: path.resolve(distDir),
       index: ['index.html'],
+      // The build holds a brotli and a gzip copy of each text-like file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, file) {
         if (file.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
-        if (file.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', cacheControlFor(file));
       },
     });
   } else {

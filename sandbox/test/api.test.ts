@@ -2,9 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { compressBuild } from '../../scripts/compress-web';
 import { SAMPLE_CODES, SEEDED } from '../seed';
+import { cacheControlFor } from '../web';
 import { DEMO, DOOR, basic, call, makeServer } from './helpers';
 
 const P = SEEDED.performances;
@@ -328,6 +331,11 @@ describe('web app and tickets page', () => {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-dist-'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
   fs.writeFileSync(path.join(dist, 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  const hashed = path.join(dist, '_expo', 'static', 'js', 'web');
+  fs.mkdirSync(hashed, { recursive: true });
+  fs.writeFileSync(path.join(hashed, 'entry-0123456789abcdef0123456789abcdef.js'), script);
+  compressBuild(dist);
   const web = makeServer({ distDir: dist });
   after(async () => {
     await web.close();
@@ -348,6 +356,26 @@ describe('web app and tickets page', () => {
     assert.equal(JSON.parse(api.body).status, 'error');
   });
 
+  test('sends the compressed copy the browser accepts, hashed files cached for a year, and a favicon', async () => {
+    const url = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+    const fetch = (encoding: string) =>
+      web.inject({ method: 'GET', url, headers: { accept: '*/*', 'accept-encoding': encoding } });
+    const br = await fetch('br, gzip');
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(zlib.brotliDecompressSync(br.rawPayload).toString(), script);
+    assert.equal(br.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const gz = await fetch('gzip');
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.equal(zlib.gunzipSync(gz.rawPayload).toString(), script);
+    const plain = await fetch('identity');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, script);
+    assert.equal((await get('/', 'text/html')).headers['cache-control'], 'no-cache');
+    const icon = await get('/favicon.ico', 'image/*');
+    assert.equal(icon.statusCode, 200);
+    assert.equal(icon.headers['content-type'], 'image/png');
+  });
+
   test("the tickets page shows tonight's codes as QR images to a signed-in person", async () => {
     const anonymous = await get('/tickets', 'text/html');
     assert.equal(anonymous.statusCode, 401);
@@ -357,5 +385,21 @@ describe('web app and tickets page', () => {
     assert.match(page.body, /<svg[^>]*>/);
     assert.ok(page.body.includes(SAMPLE_CODES.tonight[0]) && page.body.includes(SAMPLE_CODES.galaTonight));
     assert.ok(!page.body.includes(SAMPLE_CODES.tomorrow));
+  });
+});
+
+describe('cache lifetimes of the web build', () => {
+  test('a file named by its hash is kept for a year, the index never, the rest five minutes', () => {
+    const cases: [string, string][] = [
+      ['/d/_expo/static/js/web/entry-0123abcd.js.br', 'public, max-age=31536000, immutable'],
+      ['/d/assets/x/FontAwesome.b06871f281fee6b241d60582ae9369b9.ttf', 'public, max-age=31536000, immutable'],
+      [
+        '/d/assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png',
+        'public, max-age=31536000, immutable',
+      ],
+      ['/d/index.html', 'no-cache'],
+      ['/d/zxing_reader.wasm.gz', 'public, max-age=300'],
+    ];
+    for (const [file, expected] of cases) assert.equal(cacheControlFor(file), expected, file);
   });
 });
