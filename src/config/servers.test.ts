@@ -21,7 +21,8 @@ describe('isProductionServer', () => {
 describe('a build served by the sandbox itself', () => {
   const saved = process.env.EXPO_PUBLIC_PRODUCTION_URL;
   afterEach(() => {
-    process.env.EXPO_PUBLIC_PRODUCTION_URL = saved;
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_PRODUCTION_URL;
+    else process.env.EXPO_PUBLIC_PRODUCTION_URL = saved;
   });
 
   it('has no production server: even its own origin is a training server', () => {

@@ -104,25 +104,34 @@ describe('loginUser', () => {
     expect(await get('currentVenue')).toBe('');
   });
 
-  it.each<[string, Reply, Reply, number]>([
+  it.each<[string, Reply, Reply, number, boolean]>([
     // A JSON answer outside 200-299 is a refusal, not a sign-in.
     [
       'a JSON 401 to the login',
       { status: 401, body: { error: 'Invalid login' } },
       { body: { current_user_venue_id: 1 } },
       1,
+      false,
     ],
-    ['a login answer that is not JSON', { text: '<html></html>' }, { body: {} }, 1],
-    ['an unreachable server', { networkError: 'Network request failed' }, { body: {} }, 1],
-    ['a JSON 500 to the venue request', { body: {} }, { status: 500, body: { error: 'boom' } }, 2],
-    ['a venue answer that is not JSON', { body: {} }, { text: 'oops' }, 2],
+    ['a login answer that is not JSON', { text: '<html></html>' }, { body: {} }, 1, false],
+    ['an unreachable server', { networkError: 'Network request failed' }, { body: {} }, 1, true],
+    ['a JSON 500 to the venue request', { body: {} }, { status: 500, body: { error: 'boom' } }, 2, false],
+    ['a venue answer that is not JSON', { body: {} }, { text: 'oops' }, 2, false],
+    [
+      'a server lost before the venue answer',
+      { body: {} },
+      { networkError: 'Network request failed' },
+      2,
+      true,
+    ],
   ])(
     'fails on %s: "Authentication Failed", nothing bound or stored',
-    async (_case, login, venue, requests) => {
+    async (_case, login, venue, requests, unreachable) => {
       const server = serve(login, venue);
       const store = signedOut();
       const outcome = await store.dispatch(loginUser({ username: 'anna', password: 'wrong' }));
-      expect(outcome).toEqual({ ok: false });
+      // Only a server that gave no answer is unreachable; a refusal is a refusal.
+      expect(outcome).toEqual({ ok: false, unreachable });
       expect(server.sent).toHaveLength(requests);
       expect(store.getState().auth).toMatchObject({
         error: 'Authentication Failed',

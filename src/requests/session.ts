@@ -75,7 +75,16 @@ function venueOf(body: unknown): Id | undefined {
   return typeof venue === 'symbol' ? undefined : venue;
 }
 
-export type LoginOutcome = { ok: true; session: Session } | { ok: false };
+/**
+ * How a sign-in ended. A failed one says whether the server could not be reached at all (no answer
+ * to one of its requests) rather than turning the sign-in away, so that the login screen can say so.
+ */
+export type LoginOutcome = { ok: true; session: Session } | { ok: false; unreachable: boolean };
+
+const failedLogin = (outcome: Outcome<unknown>): LoginOutcome => ({
+  ok: false,
+  unreachable: !outcome.ok && outcome.problem === 'network',
+});
 
 /**
  * Signs in with the fields as typed; on success binds the new session to the store's requests,
@@ -102,14 +111,14 @@ export const loginUser =
     if (!accepted(login)) {
       log.debug(`login refused: ${reason(login)}`);
       dispatch({ type: LOGIN_USER_FAIL });
-      return { ok: false };
+      return failedLogin(login);
     }
 
     const venue = await requestTo(target, { method: 'GET', path: VENUE_PATH }, 'unchecked');
     if (!accepted(venue)) {
       log.debug(`login refused at the venue request: ${reason(venue)}`);
       dispatch({ type: LOGIN_USER_FAIL });
-      return { ok: false };
+      return failedLogin(venue);
     }
 
     const currentVenue = venueOf(venue.body);

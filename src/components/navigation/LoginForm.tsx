@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { loginUser } from '../../requests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CustomButton } from '../common';
@@ -17,9 +18,13 @@ import { styles as shared } from '../common/styles';
 const FIELD_BORDER = '#00263b';
 const PLACEHOLDER = '#bbb';
 
+export const UNREACHABLE_TEXT = 'The server could not be reached.';
+
 /**
  * The login scene. The user-name field starts from the last user name when the screen is created;
  * both fields are handed to the login exactly as typed (a server prefix such as "staging|" included).
+ * A sign-in that failed because no answer came says so under "Authentication Failed": the reason is
+ * the screen's own, taken from the login's outcome.
  */
 export default function LoginForm() {
   const dispatch = useAppDispatch();
@@ -28,10 +33,15 @@ export default function LoginForm() {
   const lastUsername = useAppSelector((s) => s.auth.username);
   const [username, setUsername] = useState(() => lastUsername ?? '');
   const [password, setPassword] = useState('');
+  const [unreachable, setUnreachable] = useState(false);
   const { width } = useWindowDimensions();
   const field = [styles.field, { width: width * 0.9 }];
 
-  const signIn = () => dispatch(loginUser({ username, password }));
+  const { submit: signIn } = useSubmitOnce(async () => {
+    setUnreachable(false);
+    const outcome = await dispatch(loginUser({ username, password }));
+    if (!outcome.ok) setUnreachable(outcome.unreachable);
+  });
 
   return (
     <KeyboardAvoidingView
@@ -48,6 +58,11 @@ export default function LoginForm() {
       {error ? (
         <Text testID="login-error" style={styles.error}>
           {error}
+        </Text>
+      ) : null}
+      {error && unreachable ? (
+        <Text testID="login-unreachable" style={styles.reason}>
+          {UNREACHABLE_TEXT}
         </Text>
       ) : null}
       <TextInput
@@ -78,7 +93,7 @@ export default function LoginForm() {
       <CustomButton
         testID="login-button"
         title={loading ? 'Loading ...' : 'Login'}
-        onPress={signIn}
+        onPress={() => void signIn()}
         disabled={loading}
         padding={18}
       />
@@ -90,6 +105,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   logo: { width: 280, height: 60, marginTop: 45, marginBottom: 20, alignSelf: 'center' },
   error: { color: 'red', fontSize: 18, textAlign: 'center', marginBottom: 10 },
+  reason: { color: 'red', fontSize: 16, textAlign: 'center', marginTop: -4, marginBottom: 10 },
   field: {
     alignSelf: 'center',
     height: 50,

@@ -2,7 +2,8 @@
  * The navigator: the login scene and the tabs Scan, Unscan and Sell, each with its own stack of
  * scenes. It opens on the login scene without a token and on the Scan tab's event list with one, and
  * starts again from the scene table whenever the signed-in state changes (the container is keyed on
- * it, so every stack is dropped).
+ * it, so every stack is dropped). Its frame holds the training banner above every scene and the key
+ * input of hardware scanners.
  */
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -13,7 +14,9 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { keyboardWedge } from '../../device/keyboardWedge';
 import { handleBackKey, navigationRef, SCENES, TABS, type TabSceneKey } from '../../navigation';
 import { navigationStateChanged } from '../../navigation/sceneHooks';
 import { useSceneRight } from '../../navigation/sceneRight';
@@ -42,6 +45,7 @@ import LoginForm from './LoginForm';
 import LogOutButton from './LogOutButton';
 import renderBack from './renderBack';
 import TabIcon from './TabIcon';
+import { TrainingFrame } from './TrainingBanner';
 
 export const BAR_BLUE = '#0747A6';
 export const BAR_RED = 'red';
@@ -162,24 +166,27 @@ export default function RouterComponent() {
   useEffect(() => () => navigationStateChanged(undefined), [isSignedIn]);
 
   return (
-    <>
+    <SafeAreaProvider>
       <StatusBar style="light" />
       <terminal.Host />
-      <NavigationContainer
-        key={isSignedIn ? 'signed-in' : 'signed-out'}
-        ref={navigationRef}
-        theme={THEME}
-        onReady={() => navigationStateChanged(navigationRef.getRootState())}
-        onStateChange={navigationStateChanged}
-      >
-        <Root.Navigator
-          initialRouteName={isSignedIn ? 'main' : 'login'}
-          screenOptions={{ headerShown: false }}
+      <keyboardWedge.WedgeHost />
+      <TrainingFrame>
+        <NavigationContainer
+          key={isSignedIn ? 'signed-in' : 'signed-out'}
+          ref={navigationRef}
+          theme={THEME}
+          onReady={() => navigationStateChanged(navigationRef.getRootState())}
+          onStateChange={navigationStateChanged}
         >
-          <Root.Screen name="login" component={LoginForm} options={{ title: LOGIN_TITLE }} />
-          <Root.Screen name="main" component={MainTabs} />
-        </Root.Navigator>
-      </NavigationContainer>
-    </>
+          <Root.Navigator
+            initialRouteName={isSignedIn ? 'main' : 'login'}
+            screenOptions={{ headerShown: false }}
+          >
+            <Root.Screen name="login" component={LoginForm} options={{ title: LOGIN_TITLE }} />
+            <Root.Screen name="main" component={MainTabs} />
+          </Root.Navigator>
+        </NavigationContainer>
+      </TrainingFrame>
+    </SafeAreaProvider>
   );
 }
