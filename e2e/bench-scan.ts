@@ -1,36 +1,61 @@
 /**
  * `npm run bench:scan`: the door's scanning path, measured in the web build in headless Chromium
- * against the sandbox on loopback.
+ * against the sandbox on loopback, with Chromium's fake camera playing clips of QR codes.
  *
- * 1. Latency: 200 distinct tickets, each from a decoded read (handed to the camera's test hook) to its
- *    result in the page, less the sandbox's own handling time (a Server-Timing header this script adds
- *    to its own sandbox instance). Budget: 16 ms at the 95th percentile.
- * 2. A ticket held in view, read 30 times a second for 10 seconds: exactly one request, one scan
+ * 1. Latency: 1,000 distinct tickets shown to the camera one after the other, one frame each, at 11
+ *    frames a second. Each scan is timed from the camera frame that first holds its code (the frame's
+ *    capture time, told apart by a marker drawn in its corner) to the first painted frame that shows
+ *    its result, less the sandbox's own handling time (a Server-Timing header this script adds to
+ *    its own sandbox instance). The decode is included. The painted frame is taken at the later of
+ *    the compositor's frame timing of the result (Element Timing) and the next frame's timestamp
+ *    after the result is in the page (requestAnimationFrame twice). Budget: p95 <= 33 ms, p50 <= 20 ms.
+ * 2. A ticket held in view for 10 s, the camera at 30 frames a second: exactly one request, one scan
  *    sound, one result sound and one vibration.
- * 3. 2,000 scans in one session: the JS heap (after garbage collection) grows by less than 5 MB.
+ * 3. 10,000 scans in one session, admissions, refusals and failures mixed, with the console attached
+ *    (the DevTools protocol's Runtime and Log domains on, as with DevTools open): the JS heap (after
+ *    garbage collection) grows by 5 MB at most.
  *
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
- * folder); CHROMIUM_PATH=<path> the browser (else "chromium" on PATH). Exit status 1 when a budget is missed.
+ * folder); CHROMIUM_PATH=<path> the browser (else "chromium" on PATH); BENCH_SCAN_PARTS=latency,held,heap
+ * runs only the parts named (all three by default). Exit status 1 when a budget is missed.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer, REPO_ROOT } from '../sandbox/server';
+import type { Fault, FaultKind } from '../sandbox/testControl';
+import { MARKER, markerRect, writeClip, type ClipScene } from './camera';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from './harness';
 
-const LATENCY_TICKETS = 200;
-const LATENCY_BUDGET_MS = 16;
-const HOLD_READS_PER_SECOND = 30;
-const HOLD_SECONDS = 10;
-const HEAP_SCANS = 2000;
+const LATENCY_SCANS = Number(process.env.TMP_SCANS ?? 1000);
+const LATENCY_P95_MS = 33;
+const LATENCY_P50_MS = 20;
+/** Unknown codes shown before the measured ones: the first scans compile code paths. */
+const WARM_CODES = 20;
+const CLIP_WIDTH = 640;
+const CLIP_HEIGHT = 480;
+/** Not a divisor of the display's 60 frames a second: the camera's frames fall at every phase of it. */
+const LATENCY_FPS = 11;
+/** Blank frames first, while the scan screen opens and the decoder loads. */
+const LEAD_IN_SECONDS = 4;
+const HELD_FPS = 30;
+const HELD_SECONDS = 10;
+const HEAP_SCANS = 10_000;
+const HEAP_WARM_SCANS = 300;
 const HEAP_BUDGET_BYTES = 5 * 1024 * 1024;
+/** One block of the heap run: failures (injected faults), admissions, then refusals. */
+const FAULTS: FaultKind[] = ['500', '401', 'html', 'drop', '500', '401', 'html', 'drop', '500', 'drop'];
+const BLOCK_ADMISSIONS = 10;
+const BLOCK_REFUSALS = 10;
+const BLOCK = FAULTS.length + BLOCK_ADMISSIONS + BLOCK_REFUSALS;
 /** Hamlet tonight in the sandbox's seed, and its event. */
 const PERFORMANCE_ID = 42;
 const EVENT_ID = 21;
+const READER_PATH = '/barcode/reader.json';
 
 const print = (line = '') => process.stdout.write(`${line}\n`);
 
@@ -46,10 +71,15 @@ function chromiumPath(): string {
 /** Folders this run made, removed at its end. */
 const madeHere: string[] = [];
 
+function tempDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  madeHere.push(dir);
+  return dir;
+}
+
 function webBuild(): string {
   if (process.env.BENCH_WEB_DIST) return path.resolve(process.env.BENCH_WEB_DIST);
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-web-'));
-  madeHere.push(dist);
+  const dist = tempDir('quorvane-bench-web-');
   print(`Building the web app into ${dist} ...`);
   const built = spawnSync('bash', ['scripts/build-web.sh'], {
     cwd: REPO_ROOT,
@@ -62,29 +92,33 @@ function webBuild(): string {
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
+const spread = (values: number[]) =>
+  `${ms(percentile(values, 50))} / ${ms(percentile(values, 95))} / ${ms(Math.max(...values))}`;
 
-/** Sells `count` fresh tickets for the performance through the API (cash), making room first. */
+const API_HEADERS = {
+  Authorization: `Basic ${Buffer.from('demo:demo').toString('base64')}`,
+  Accept: 'application/json',
+  'Content-Type': 'application/json',
+};
+
+/** Sells `count` fresh tickets for the performance through the API (cash). */
 async function sellTickets(base: string, count: number): Promise<void> {
-  const headers = {
-    Authorization: `Basic ${Buffer.from('demo:demo').toString('base64')}`,
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-  };
   for (let sold = 0; sold < count; sold += 10) {
     const created = await fetch(`${base}/performances/${PERFORMANCE_ID}/orders.json`, {
       method: 'POST',
-      headers,
+      headers: API_HEADERS,
       body: JSON.stringify({ tickets: { 101: Math.min(10, count - sold) } }),
     });
     const order = (await created.json()) as { order?: { id: number }; message?: string };
     if (!order.order) throw new Error(`could not create an order: ${JSON.stringify(order).slice(0, 200)}`);
     const paid = await fetch(`${base}/orders/purchase.json`, {
       method: 'POST',
-      headers,
+      headers: API_HEADERS,
       body: JSON.stringify({ order_id: order.order.id, payment_type: 'cash' }),
     });
     if (!paid.ok) throw new Error(`could not pay an order: ${(await paid.text()).slice(0, 200)}`);
@@ -110,41 +144,203 @@ function countFeedback() {
   });
 }
 
-/** Installed in the page: one scan, timed from the read to its result in the document. */
-function installScanTimer() {
-  type Timing = { total: number; server: number; network: number; frame: number };
+interface ProbeOptions {
+  /** Read the clip's marker off every frame, and record results in the page (latency run). */
+  record: boolean;
+  clip: { width: number; height: number };
+  marker: { left: number; top: number; side: number; cells: number };
+}
+
+interface ShownResult {
+  /** The status text: the code of the result shown. */
+  code: string;
+  /** When the result was in the page. */
+  dom: number;
+  id: string;
+  /** The timestamps of the frame after it was in the page, and of the one after that. */
+  raf1?: number;
+  raf2?: number;
+  /** When the first of those frames began on the page's thread. */
+  raf1At?: number;
+}
+
+/** A message between the page and the app's decoding worker: when, and how many codes it read. */
+interface WorkerMessage {
+  at: number;
+  reads: number;
+}
+
+interface ProbeState {
+  /** Codes the decoding worker answered with. */
+  reads: number;
+  /** The decoding worker's answers (recording only). */
+  answers: WorkerMessage[];
+  /** Camera frames presented. */
+  frames: number;
+  /** Per marker: when its first frame was captured. */
+  firstFrame: Record<number, number>;
+  framesWithCaptureTime: number;
+  watchCost: number;
+  watchMax: number;
+  results: ShownResult[];
+  /** Per result id: when the frame that first painted it was presented (Element Timing). */
+  painted: Record<string, number>;
+  requests: { start: number; end: number; server: number }[];
+}
+
+/**
+ * Installed before the app loads. Counts the codes the decoding worker reads and the camera frames;
+ * when recording, reads each frame's marker with its capture time, and notes every result shown
+ * (with when it was painted) and every scan request (with the sandbox's handling time).
+ */
+function installProbe(options: ProbeOptions) {
+  const state: ProbeState = {
+    reads: 0,
+    answers: [],
+    frames: 0,
+    firstFrame: {},
+    framesWithCaptureTime: 0,
+    watchCost: 0,
+    watchMax: 0,
+    results: [],
+    painted: {},
+    requests: [],
+  };
+  (window as unknown as { __probe: ProbeState }).__probe = state;
+
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, workerOptions?: WorkerOptions) {
+      super(url, workerOptions);
+      this.addEventListener('message', (event: MessageEvent<{ reads?: unknown }>) => {
+        if (!Array.isArray(event.data?.reads)) return;
+        state.reads += event.data.reads.length;
+        if (options.record) state.answers.push({ at: performance.now(), reads: event.data.reads.length });
+      });
+    }
+  };
+
+  // The marker is read off a copy of the frame in a worker of the probe's own, so that reading it
+  // costs the page next to nothing.
+  const markerSource = `
+    onmessage = async ({ data: { frame, at, rect, cells } }) => {
+      try {
+        const sx = frame.displayWidth / ${options.clip.width};
+        const sy = frame.displayHeight / ${options.clip.height};
+        const even = (v) => Math.floor(v / 2) * 2;
+        const box = { x: even(rect.left * sx), y: even(rect.top * sy), width: even(rect.side * sx), height: even(rect.side * sy) };
+        const bytes = new Uint8Array(frame.allocationSize({ rect: box }));
+        const [luma] = await frame.copyTo(bytes, { rect: box });
+        let marker = 0;
+        for (let i = 0; i < cells * cells; i += 1) {
+          const x = Math.floor(((i % cells) + 0.5) * box.width / cells);
+          const y = Math.floor((Math.floor(i / cells) + 0.5) * box.height / cells);
+          if (bytes[luma.offset + y * luma.stride + x] < 128) marker |= 1 << i;
+        }
+        postMessage({ marker, at });
+      } finally {
+        frame.close();
+      }
+    };`;
+  let markerReader: Worker | null = null;
+  const watch = (video: HTMLVideoElement) => {
+    const onFrame = (_now: number, meta: VideoFrameCallbackMetadata) => {
+      video.requestVideoFrameCallback(onFrame);
+      state.frames += 1;
+      if (!options.record) return;
+      const started = performance.now();
+      if (!markerReader) {
+        markerReader = new NativeWorker(
+          URL.createObjectURL(new Blob([markerSource], { type: 'text/javascript' })),
+        );
+        markerReader.onmessage = ({ data }: MessageEvent<{ marker: number; at: number }>) => {
+          if (!(data.marker in state.firstFrame)) state.firstFrame[data.marker] = data.at;
+        };
+      }
+      if (meta.captureTime !== undefined) state.framesWithCaptureTime += 1;
+      const frame = new VideoFrame(video);
+      const at = meta.captureTime ?? meta.presentationTime;
+      markerReader.postMessage({ frame, at, rect: options.marker, cells: options.marker.cells }, [frame]);
+      const cost = performance.now() - started;
+      state.watchCost += cost;
+      state.watchMax = Math.max(state.watchMax, cost);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
+
+  let watched: HTMLVideoElement | null = null;
+  let lastStatus: Element | null = null;
+  let lastText = '';
+  let count = 0;
+  new MutationObserver(() => {
+    const video = document.querySelector('video');
+    if (video && video !== watched) {
+      watched = video;
+      watch(video);
+    }
+    if (!options.record) return;
+    const status = document.querySelector('[data-testid="scan-status"]');
+    const text = status?.textContent ?? '';
+    if (!status || (status === lastStatus && text === lastText)) return;
+    lastStatus = status;
+    lastText = text;
+    count += 1;
+    const shown: ShownResult = { code: text, dom: performance.now(), id: `result-${count}` };
+    state.results.push(shown);
+    // A dot of text put in the page with the result, before the next frame: Element Timing reports
+    // when the frame that first painted it (and so the result) was presented.
+    const dot = document.createElement('span');
+    dot.textContent = '.';
+    dot.setAttribute('elementtiming', shown.id);
+    dot.style.cssText = 'position:fixed;left:0;top:0;font-size:2px;line-height:2px;pointer-events:none';
+    document.body.appendChild(dot);
+    setTimeout(() => dot.remove(), 200);
+    requestAnimationFrame((first) => {
+      shown.raf1 = first;
+      shown.raf1At = performance.now();
+      requestAnimationFrame((second) => {
+        shown.raf2 = second;
+      });
+    });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+
+  if (!options.record) return;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier: string;
+      renderTime: number;
+    })[]) {
+      state.painted[entry.identifier] = entry.renderTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+      if (!/\/barcode\/(reader|read_all|reset_with_code)/.test(entry.name)) continue;
+      const server = entry.serverTiming.find((s) => s.name === 'sandbox')?.duration ?? 0;
+      state.requests.push({ start: entry.startTime, end: entry.responseEnd, server });
+    }
+  }).observe({ type: 'resource' });
+}
+
+/** Installed in the page for the heap run: hands a read to the scanner and waits for its result. */
+function installScanner() {
   const w = window as unknown as {
     __quorvaneScan(code: string): number;
-    __benchScan(code: string): Promise<Timing>;
+    __benchScanAll(codes: string[]): Promise<void>;
   };
-  performance.setResourceTimingBufferSize(10000);
-  w.__benchScan = (code: string) =>
-    new Promise<Timing>((resolve, reject) => {
-      performance.clearResourceTimings();
+  const scanOne = (code: string) =>
+    new Promise<void>((resolve, reject) => {
       const shown = () => document.querySelector('[data-testid="scan-status"]')?.textContent === code;
-      let observer: MutationObserver | null = null;
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve();
+      });
       const timer = setTimeout(() => {
-        observer?.disconnect();
+        observer.disconnect();
         reject(new Error(`no result for ${code}`));
       }, 5000);
-      const done = (t0: number) => {
-        const t1 = performance.now();
-        clearTimeout(timer);
-        observer?.disconnect();
-        const entry = performance
-          .getEntriesByType('resource')
-          .filter((e) => /barcode\/(reader|read_all|reset_with_code)/.test(e.name))
-          .pop() as PerformanceResourceTiming | undefined;
-        const server = entry?.serverTiming?.find((s) => s.name === 'sandbox')?.duration ?? 0;
-        const network = entry ? entry.responseEnd - entry.startTime : 0;
-        requestAnimationFrame(() =>
-          resolve({ total: t1 - t0, server, network, frame: performance.now() - t0 }),
-        );
-      };
-      const t0 = performance.now();
-      observer = new MutationObserver(() => {
-        if (shown()) done(t0);
-      });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       if (w.__quorvaneScan(code) !== 1) {
         observer.disconnect();
@@ -152,29 +348,349 @@ function installScanTimer() {
         reject(new Error('the scanner is not taking reads'));
       }
     });
+  w.__benchScanAll = async (codes: string[]) => {
+    for (const code of codes) await scanOne(code);
+  };
 }
 
-async function openScanScreen(page: Page, base: string) {
-  await page.goto(`${base}/?testReads=1`);
+interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+}
+
+async function openBrowser(clip: string | undefined, probe: ProbeOptions): Promise<Session> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...CHROMIUM_ARGS,
+      ...fakeCameraArgs(clip),
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+    ],
+  });
+  const context = await browser.newContext({
+    permissions: ['camera'],
+    viewport: { width: 412, height: 860 },
+  });
+  // Functions sent to the page go as source text, which the TypeScript runner wraps in `__name`.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  await context.addInitScript(countFeedback);
+  await context.addInitScript(installProbe, probe);
+  return { browser, context, page: await context.newPage() };
+}
+
+/** Signs in as the door and opens the scan-in screen; `beforeCamera` runs just before it opens. */
+async function openScanScreen(
+  page: Page,
+  base: string,
+  testReads: boolean,
+  beforeCamera?: () => Promise<void>,
+) {
+  await page.goto(`${base}/${testReads ? '?testReads=1' : ''}`);
   await page.getByTestId('login-username').fill('door');
   await page.getByTestId('login-password').fill('door');
   await page.getByTestId('login-button').click();
   await page.getByTestId('tab-scan').waitFor();
   await page.getByTestId(`event-row-${EVENT_ID}`).click();
+  await page.getByTestId(`performance-row-${PERFORMANCE_ID}`).waitFor();
+  await beforeCamera?.();
   await page.getByTestId(`performance-row-${PERFORMANCE_ID}`).click();
   await page.getByTestId('scene-barcodeScan').waitFor();
   await page.getByTestId('barcode-scanner').waitFor();
-  await page.waitForFunction(
-    () => typeof (window as { __quorvaneScan?: unknown }).__quorvaneScan === 'function',
+}
+
+const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { __probe: ProbeState }).__probe);
+
+const probeOptions = (record: boolean): ProbeOptions => ({
+  record,
+  clip: { width: CLIP_WIDTH, height: CLIP_HEIGHT },
+  marker: { ...markerRect(CLIP_WIDTH, CLIP_HEIGHT), cells: MARKER.cells },
+});
+
+async function measureLatency(base: string, codes: string[], dir: string, failures: string[]) {
+  const warm = Array.from({ length: WARM_CODES }, (_, i) => `BENCH-WARM-${i}`);
+  const markerOf = new Map<string, number>();
+  const scenes: ClipScene[] = [{ code: null, seconds: LEAD_IN_SECONDS, marker: 0 }];
+  for (const code of [...warm, ...codes]) {
+    markerOf.set(code, markerOf.size + 1);
+    scenes.push({ code, seconds: 1 / LATENCY_FPS, marker: markerOf.size });
+  }
+  scenes.push({ code: null, seconds: 5, marker: 0xffff });
+  const clip = writeClip(path.join(dir, 'latency.y4m'), scenes, {
+    width: CLIP_WIDTH,
+    height: CLIP_HEIGHT,
+    fps: LATENCY_FPS,
+  });
+
+  const session = await openBrowser(clip, probeOptions(true));
+  let probe: ProbeState;
+  try {
+    await openScanScreen(session.page, base, false);
+    const last = codes[codes.length - 1];
+    const clipSeconds = scenes.reduce((sum, s) => sum + s.seconds, 0);
+    const until = Date.now() + (clipSeconds + 10) * 1000;
+    for (;;) {
+      const done = await session.page.evaluate(
+        (code) => (window as unknown as { __probe: ProbeState }).__probe.results.some((r) => r.code === code),
+        last,
+      );
+      if (done || Date.now() > until) break;
+      await session.page.waitForTimeout(500);
+    }
+    await session.page.waitForTimeout(300); // the last paint and resource entries
+    probe = await probeOf(session.page);
+  } finally {
+    await session.browser.close();
+  }
+  fs.rmSync(clip, { force: true });
+
+  const own: number[] = [];
+  const toCompositor: number[] = [];
+  const toNextFrame: number[] = [];
+  const decoding: number[] = [];
+  const readToRequest: number[] = [];
+  const pageToPainted: number[] = [];
+  const pageToFrame: number[] = [];
+  const frameToPainted: number[] = [];
+  const frameToRequest: number[] = [];
+  const requestLessServer: number[] = [];
+  const answerToPage: number[] = [];
+  const servers: number[] = [];
+  let unseen = 0;
+  let missed = 0;
+  let unpainted = 0;
+  for (const code of codes) {
+    const t0 = probe.firstFrame[markerOf.get(code)!];
+    if (t0 === undefined) {
+      unseen += 1;
+      continue;
+    }
+    const shown = probe.results.find((r) => r.code === code && r.dom > t0);
+    if (!shown || shown.raf2 === undefined) {
+      missed += 1;
+      continue;
+    }
+    const request = probe.requests.filter((r) => r.start >= t0 && r.start <= shown.dom).pop();
+    const server = request?.server ?? 0;
+    const compositor = probe.painted[shown.id];
+    if (compositor === undefined) unpainted += 1;
+    const painted = Math.max(compositor ?? 0, shown.raf2);
+    own.push(painted - t0 - server);
+    if (compositor !== undefined) toCompositor.push(compositor - t0 - server);
+    toNextFrame.push(shown.raf2 - t0 - server);
+    servers.push(server);
+    if (compositor !== undefined) pageToPainted.push(compositor - shown.dom);
+    if (compositor !== undefined && shown.raf1At !== undefined) {
+      pageToFrame.push(shown.raf1At - shown.dom);
+      frameToPainted.push(compositor - shown.raf1At);
+    }
+    const answer = probe.answers.find((a) => a.at >= t0 && a.reads > 0);
+    if (answer && request && answer.at <= request.start) {
+      decoding.push(answer.at - t0);
+      readToRequest.push(request.start - answer.at);
+    }
+    if (request) {
+      frameToRequest.push(request.start - t0);
+      requestLessServer.push(request.end - request.start - server);
+      answerToPage.push(shown.dom - request.end);
+    }
+  }
+
+  print();
+  print(
+    `Camera frame to result painted, ${own.length} of ${codes.length} distinct tickets ` +
+      `(${CLIP_WIDTH}x${CLIP_HEIGHT} at ${LATENCY_FPS} frames a second, one frame each; ms, p50 / p95 / max):`,
   );
-  await page.evaluate(installScanTimer);
+  if (own.length > 0) {
+    const p50 = percentile(own, 50);
+    const p95 = percentile(own, 95);
+    print(
+      `  app's own (less sandbox):       ${spread(own)}   budget p50 <= ${LATENCY_P50_MS} ms, p95 <= ${LATENCY_P95_MS} ms`,
+    );
+    if (toCompositor.length > 0) print(`    to the compositor's frame:    ${spread(toCompositor)}`);
+    print(`    to the next frame's timestamp: ${spread(toNextFrame)}`);
+    if (frameToRequest.length > 0) {
+      print(`  frame to request out:           ${spread(frameToRequest)}`);
+      if (decoding.length > 0) {
+        print(`    frame to its code read:       ${spread(decoding)}`);
+        print(`    code read to request out:     ${spread(readToRequest)}`);
+      }
+      print(`  request, less sandbox:          ${spread(requestLessServer)}`);
+      print(`  answer to result in the page:   ${spread(answerToPage)}`);
+      if (pageToPainted.length > 0) {
+        print(`  result in the page to painted:  ${spread(pageToPainted)}`);
+        print(`    to the next frame begun:      ${spread(pageToFrame)}`);
+        print(`    that frame to painted:        ${spread(frameToPainted)}`);
+      }
+    }
+    print(`  sandbox handling:               ${spread(servers)}`);
+    if (!(p50 <= LATENCY_P50_MS)) failures.push(`latency p50 ${ms(p50)} > ${LATENCY_P50_MS} ms`);
+    if (!(p95 <= LATENCY_P95_MS)) failures.push(`latency p95 ${ms(p95)} > ${LATENCY_P95_MS} ms`);
+  }
+  const frames = probe.frames;
+  print(
+    `  camera frames ${frames} (${probe.framesWithCaptureTime} with a capture time), codes read ${probe.reads}; ` +
+      `marker reading ${ms(probe.watchCost / Math.max(1, frames))} a frame (max ${ms(probe.watchMax)})`,
+  );
+  if (unpainted > 0)
+    print(`  ${unpainted} results without a compositor frame timing (the next frame's timestamp taken)`);
+  if (unseen > 0) failures.push(`${unseen} codes' frames were never seen by the page`);
+  if (missed > 0) failures.push(`${missed} codes shown to the camera got no result`);
+}
+
+async function journal(base: string): Promise<{ path: string; method: string }[]> {
+  return (await (await fetch(`${base}/__test__/journal`)).json()) as { path: string; method: string }[];
+}
+
+async function measureHeldCode(base: string, code: string, dir: string, failures: string[]) {
+  const clip = writeClip(path.join(dir, 'held.y4m'), [{ code, seconds: 1 / HELD_FPS }], {
+    width: CLIP_WIDTH,
+    height: CLIP_HEIGHT,
+    fps: HELD_FPS,
+  });
+  const session = await openBrowser(clip, probeOptions(false));
+  let reads = 0;
+  let frames = 0;
+  let feedback: { sounds: string[]; vibrations: unknown[] };
+  try {
+    await openScanScreen(session.page, base, false, async () => {
+      await fetch(`${base}/__test__/journal`, { method: 'DELETE' });
+    });
+    await session.page.waitForFunction(
+      () => (window as unknown as { __probe: ProbeState }).__probe.reads > 0,
+      undefined,
+      { timeout: 10_000 },
+    );
+    const start = await probeOf(session.page);
+    await session.page.waitForTimeout(HELD_SECONDS * 1000);
+    const end = await probeOf(session.page);
+    reads = end.reads - start.reads;
+    frames = end.frames - start.frames;
+    await session.page.waitForTimeout(500);
+    feedback = await session.page.evaluate(
+      () => (window as unknown as { __feedback: { sounds: string[]; vibrations: unknown[] } }).__feedback,
+    );
+  } finally {
+    await session.browser.close();
+  }
+  fs.rmSync(clip, { force: true });
+  const requests = (await journal(base)).filter((e) => e.path === READER_PATH).length;
+  const count = (name: string) => feedback.sounds.filter((s) => s === name).length;
+  const results = count('success') + count('wrong');
+  print();
+  print(
+    `Ticket held in view for ${HELD_SECONDS} s: ${frames} camera frames, ${reads} reads ` +
+      `(${(reads / HELD_SECONDS).toFixed(1)} a second)`,
+  );
+  print(
+    `  requests ${requests}, scan sounds ${count('scan')}, result sounds ${results} (${count('success')} success), ` +
+      `vibrations ${feedback.vibrations.length}   expected 1, 1, 1, 1`,
+  );
+  if (requests !== 1 || count('scan') !== 1 || results !== 1 || feedback.vibrations.length !== 1) {
+    failures.push('a held ticket did not give exactly one request, scan sound, result sound and vibration');
+  }
+  if (reads < HELD_FPS * HELD_SECONDS * 0.9) {
+    failures.push(
+      `the held ticket was read ${reads} times in ${HELD_SECONDS} s, not about ${HELD_FPS} a second`,
+    );
+  }
+}
+
+async function addFault(base: string, fault: Fault) {
+  const answer = await fetch(`${base}/__test__/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!answer.ok) throw new Error(`could not add a fault: ${await answer.text()}`);
+}
+
+async function measureHeap(base: string, admissions: string[], failures: string[]) {
+  // The camera runs (Chromium's own test picture, no code in it): the decoder works on every frame.
+  const session = await openBrowser(undefined, probeOptions(false));
+  const { page, context } = session;
+  let consoleMessages = 0;
+  page.on('console', () => {
+    consoleMessages += 1;
+  });
+  try {
+    await openScanScreen(page, base, true);
+    await page.waitForFunction(
+      () => typeof (window as { __quorvaneScan?: unknown }).__quorvaneScan === 'function',
+    );
+    await page.evaluate(installScanner);
+    await page.evaluate(() => {
+      (window as unknown as { __feedback: { off?: boolean } }).__feedback.off = true;
+    });
+    // The console attached as DevTools attaches it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Runtime.enable');
+    await cdp.send('Log.enable');
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+
+    let admitted = 0;
+    let unknown = 0;
+    let failed = 0;
+    const admittedEarlier: string[] = [];
+    const runBlock = async () => {
+      for (const kind of FAULTS) await addFault(base, { path: READER_PATH, kind, times: 1 });
+      const codes = FAULTS.map(() => `BENCH-FAIL-${failed++}`);
+      const fresh = admissions.slice(admitted, admitted + BLOCK_ADMISSIONS);
+      if (fresh.length < BLOCK_ADMISSIONS) throw new Error('too few tickets for the heap run');
+      admitted += fresh.length;
+      codes.push(...fresh);
+      // Refused: half unknown codes, half tickets already checked in (in an earlier block).
+      const again = admittedEarlier.splice(0, BLOCK_REFUSALS / 2);
+      while (again.length < BLOCK_REFUSALS) {
+        again.push(`BENCH-NONE-${unknown++}`);
+      }
+      codes.push(...again);
+      admittedEarlier.push(...fresh);
+      await page.evaluate(
+        (list) =>
+          (window as unknown as { __benchScanAll(codes: string[]): Promise<void> }).__benchScanAll(list),
+        codes,
+      );
+    };
+
+    for (let done = 0; done < HEAP_WARM_SCANS; done += BLOCK) await runBlock();
+    const before = await heap();
+    const started = Date.now();
+    const series: string[] = [];
+    for (let done = 0; done < HEAP_SCANS; done += BLOCK) {
+      await runBlock();
+      if (Math.floor((done + BLOCK) / 2500) > Math.floor(done / 2500))
+        series.push(mb((await heap()) - before));
+    }
+    const seconds = (Date.now() - started) / 1000;
+    const after = await heap();
+    const growth = after - before;
+    const scans = Math.ceil(HEAP_SCANS / BLOCK) * BLOCK;
+    print();
+    print(
+      `${scans} scans (${FAULTS.length} failed, ${BLOCK_ADMISSIONS} admitted, ${BLOCK_REFUSALS} refused in every ` +
+        `${BLOCK}) in ${seconds.toFixed(1)} s, console attached (${consoleMessages} console messages):`,
+    );
+    print(
+      `  JS heap ${mb(before)} -> ${mb(after)}, growth ${mb(growth)}   budget <= 5 MB` +
+        `   (on the way: ${series.join(', ')})`,
+    );
+    if (!(growth <= HEAP_BUDGET_BYTES)) failures.push(`heap grew by ${mb(growth)}`);
+  } finally {
+    await session.browser.close();
+  }
 }
 
 async function main() {
   const dist = webBuild();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-db-'));
-  madeHere.push(dataDir);
-  const database = path.join(dataDir, 'sandbox.sqlite');
+  const dir = tempDir('quorvane-bench-scan-');
+  const database = path.join(dir, 'sandbox.sqlite');
   const app = buildServer({ database, testMode: true, reseed: true, distDir: dist, log: () => undefined });
   // The sandbox's own handling time of every answer, for the page to subtract.
   const started = new WeakMap<object, bigint>();
@@ -188,153 +704,32 @@ async function main() {
     }
     return payload;
   });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = address.replace(/\/$/, '');
-  app.sandbox.db
-    .prepare('UPDATE performances SET capacity = capacity + 1000 WHERE id = ?')
-    .run(PERFORMANCE_ID);
-  await sellTickets(base, LATENCY_TICKETS + 10);
-  const tickets = (await (await fetch(`${base}/__test__/tickets`)).json()) as {
-    code: string;
-    performance_id: number;
-    scanned: boolean;
-  }[];
-  const fresh = tickets.filter((t) => t.performance_id === PERFORMANCE_ID && !t.scanned).map((t) => t.code);
-  if (fresh.length < LATENCY_TICKETS + 1) throw new Error(`only ${fresh.length} unscanned tickets`);
-
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...CHROMIUM_ARGS, ...fakeCameraArgs(), '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-  });
   const failures: string[] = [];
   try {
-    const context = await browser.newContext({
-      permissions: ['camera'],
-      viewport: { width: 412, height: 860 },
-    });
-    // Functions sent to the page go as source text, which the TypeScript runner wraps in `__name`.
-    await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
-    await context.addInitScript(countFeedback);
-    const page = await context.newPage();
-    await openScanScreen(page, base);
-    const scan = (code: string) =>
-      page.evaluate(
-        (c) =>
-          (
-            window as unknown as {
-              __benchScan(
-                code: string,
-              ): Promise<{ total: number; server: number; network: number; frame: number }>;
-            }
-          ).__benchScan(c),
-        code,
-      );
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = address.replace(/\/$/, '');
+    const heapAdmissions = Math.ceil((HEAP_WARM_SCANS + HEAP_SCANS) / BLOCK + 1) * BLOCK_ADMISSIONS;
+    const needed = LATENCY_SCANS + 1 + heapAdmissions;
+    app.sandbox.db
+      .prepare('UPDATE performances SET capacity = capacity + ? WHERE id = ?')
+      .run(needed + 100, PERFORMANCE_ID);
+    print(`Selling ${needed} tickets ...`);
+    await sellTickets(base, needed);
+    const tickets = (await (await fetch(`${base}/__test__/tickets`)).json()) as {
+      code: string;
+      performance_id: number;
+      scanned: boolean;
+    }[];
+    const fresh = tickets.filter((t) => t.performance_id === PERFORMANCE_ID && !t.scanned).map((t) => t.code);
+    if (fresh.length < needed) throw new Error(`only ${fresh.length} unscanned tickets`);
 
-    // Warm-up: the first scans compile code paths and open the connection.
-    for (let i = 0; i < 10; i += 1) await scan(`BENCH-WARM-${i}`);
-
-    // 1. Latency over distinct tickets.
-    const own: number[] = [];
-    const totals: number[] = [];
-    const servers: number[] = [];
-    const networks: number[] = [];
-    const frames: number[] = [];
-    for (const code of fresh.slice(0, LATENCY_TICKETS)) {
-      const t = await scan(code);
-      totals.push(t.total);
-      servers.push(t.server);
-      networks.push(t.network);
-      frames.push(t.frame - t.server);
-      own.push(t.total - t.server);
-    }
-    const p95 = percentile(own, 95);
-    print();
-    print(`Read to result drawn, ${LATENCY_TICKETS} distinct tickets (ms; p50 / p95 / max):`);
-    print(
-      `  app's own (total less sandbox): ${ms(percentile(own, 50))} / ${ms(p95)} / ${ms(Math.max(...own))}` +
-        `   budget p95 <= ${LATENCY_BUDGET_MS} ms`,
-    );
-    print(`  total:                          ${ms(percentile(totals, 50))} / ${ms(percentile(totals, 95))}`);
-    print(
-      `  sandbox handling:               ${ms(percentile(servers, 50))} / ${ms(percentile(servers, 95))}`,
-    );
-    print(
-      `  request out to answer read:     ${ms(percentile(networks, 50))} / ${ms(percentile(networks, 95))}`,
-    );
-    print(`  to the next frame, less sandbox: ${ms(percentile(frames, 50))} / ${ms(percentile(frames, 95))}`);
-    if (!(p95 <= LATENCY_BUDGET_MS)) failures.push(`latency p95 ${ms(p95)} > ${LATENCY_BUDGET_MS} ms`);
-
-    // 2. One ticket held in view.
-    await page.getByTestId('scan-close').click();
-    await page.evaluate(() => {
-      const w = window as unknown as { __feedback: { sounds: string[]; vibrations: unknown[] } };
-      w.__feedback.sounds.length = 0;
-      w.__feedback.vibrations.length = 0;
-    });
-    await fetch(`${base}/__test__/journal`, { method: 'DELETE' });
-    const held = fresh[LATENCY_TICKETS];
-    const reads = await page.evaluate(
-      ({ code, perSecond, seconds }) =>
-        new Promise<number>((resolve) => {
-          const w = window as unknown as { __quorvaneScan(code: string): number };
-          let count = 0;
-          const timer = setInterval(() => {
-            w.__quorvaneScan(code);
-            count += 1;
-            if (count >= perSecond * seconds) {
-              clearInterval(timer);
-              resolve(count);
-            }
-          }, 1000 / perSecond);
-        }),
-      { code: held, perSecond: HOLD_READS_PER_SECOND, seconds: HOLD_SECONDS },
-    );
-    await page.waitForTimeout(500);
-    const journal = (await (await fetch(`${base}/__test__/journal`)).json()) as { path: string }[];
-    const requests = journal.filter((e) => e.path.startsWith('/barcode/')).length;
-    const feedback = await page.evaluate(
-      () => (window as unknown as { __feedback: { sounds: string[]; vibrations: unknown[] } }).__feedback,
-    );
-    const count = (name: string) => feedback.sounds.filter((s) => s === name).length;
-    const results = count('success') + count('wrong');
-    print();
-    print(`Ticket held in view: ${reads} reads in ${HOLD_SECONDS} s`);
-    print(
-      `  requests ${requests}, scan sounds ${count('scan')}, result sounds ${results} (${count('success')} success), ` +
-        `vibrations ${feedback.vibrations.length}   expected 1, 1, 1, 1`,
-    );
-    if (requests !== 1 || count('scan') !== 1 || results !== 1 || feedback.vibrations.length !== 1) {
-      failures.push('a held ticket did not give exactly one request, scan sound, result sound and vibration');
-    }
-
-    // 3. Heap over 2,000 scans.
-    const cdp = await context.newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
-    // The counters above stay out of the figure.
-    await page.evaluate(() => {
-      (window as unknown as { __feedback: { off?: boolean } }).__feedback.off = true;
-    });
-    const before = await heap();
-    const heapStarted = Date.now();
-    for (let i = 0; i < HEAP_SCANS; i += 1) await scan(`BENCH-HEAP-${String(i).padStart(4, '0')}`);
-    const after = await heap();
-    const growth = after - before;
-    print();
-    print(
-      `${HEAP_SCANS} scans in ${((Date.now() - heapStarted) / 1000).toFixed(1)} s: JS heap ` +
-        `${(before / 1048576).toFixed(2)} MB -> ${(after / 1048576).toFixed(2)} MB, ` +
-        `growth ${(growth / 1048576).toFixed(2)} MB   budget < 5 MB`,
-    );
-    if (!(growth < HEAP_BUDGET_BYTES)) failures.push(`heap grew by ${(growth / 1048576).toFixed(2)} MB`);
+    const parts = (process.env.BENCH_SCAN_PARTS ?? 'latency,held,heap').split(',');
+    if (parts.includes('latency')) await measureLatency(base, fresh.slice(0, LATENCY_SCANS), dir, failures);
+    if (parts.includes('held')) await measureHeldCode(base, fresh[LATENCY_SCANS], dir, failures);
+    if (parts.includes('heap')) await measureHeap(base, fresh.slice(LATENCY_SCANS + 1), failures);
   } finally {
-    await browser.close();
     await app.close();
-    for (const dir of madeHere) fs.rmSync(dir, { recursive: true, force: true });
+    for (const made of madeHere) fs.rmSync(made, { recursive: true, force: true });
   }
   print();
   if (failures.length > 0) {

@@ -21,6 +21,36 @@ export interface ClipOptions {
 export interface ClipScene {
   code: string | null;
   seconds: number;
+  /**
+   * A number from 0 to 65535 drawn in the frame's bottom right corner (see `MARKER`), so that a page
+   * can tell which stretch of the clip a frame belongs to; none when not given.
+   */
+  marker?: number;
+}
+
+/**
+ * The marker: 16 cells in 4 rows of 4, bit i (from the least significant) black in cell i (row by
+ * row from the top left), white otherwise; placed `margin` pixels from the frame's right and bottom
+ * edges. Four cells in a row are too few bars for any linear symbology to read.
+ */
+export const MARKER = { cells: 4, cell: 12, margin: 8 };
+
+/** Where the marker lies in a frame of the given size: its left, top and side, in pixels. */
+export function markerRect(width: number, height: number): { left: number; top: number; side: number } {
+  const side = MARKER.cells * MARKER.cell;
+  return { left: width - MARKER.margin - side, top: height - MARKER.margin - side, side };
+}
+
+function drawMarker(luma: Buffer, width: number, height: number, marker: number) {
+  const { left, top } = markerRect(width, height);
+  for (let bit = 0; bit < MARKER.cells * MARKER.cells; bit += 1) {
+    if (!(marker & (1 << bit))) continue;
+    const x = left + (bit % MARKER.cells) * MARKER.cell;
+    const y = top + Math.floor(bit / MARKER.cells) * MARKER.cell;
+    for (let row = 0; row < MARKER.cell; row += 1) {
+      luma.fill(16, (y + row) * width + x, (y + row) * width + x + MARKER.cell);
+    }
+  }
 }
 
 const CLIP_DIR = path.join(os.tmpdir(), 'quorvane-clips');
@@ -61,7 +91,9 @@ export function writeClip(file: string, scenes: ClipScene[], options: ClipOption
   try {
     fs.writeSync(out, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420\n`);
     for (const scene of scenes) {
-      const frame = Buffer.concat([Buffer.from('FRAME\n'), lumaFrame(scene.code, width, height), chroma]);
+      const luma = lumaFrame(scene.code, width, height);
+      if (scene.marker !== undefined) drawMarker(luma, width, height, scene.marker);
+      const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
       const frames = Math.max(1, Math.round(scene.seconds * fps));
       for (let i = 0; i < frames; i += 1) fs.writeSync(out, frame);
     }

@@ -85,6 +85,36 @@ describe('the repeat guard', () => {
   });
 });
 
+describe('the order of one scan', () => {
+  it.each([
+    ['readTicket', (code: string) => readTicket({ performance_id: 7, barcode: code })],
+    [
+      'readTicketForPerformances',
+      (code: string) => readTicketForPerformances({ performanceIds: [7], barcode: code }),
+    ],
+    ['resetBarcode', (code: string) => resetBarcode({ barcode: code })],
+  ])(
+    '%s: the request is out before the scan sound and the recording of the code, which follow in the same step',
+    async (_name, op) => {
+      const atRequest: { sounds: number; scanning: boolean; previousCode?: string }[] = [];
+      const server = fakeServer().on('POST', /.*/, () => {
+        const { scanning, previousCode } = store.getState().barcode;
+        atRequest.push({ sounds: playedSoundDetails().length, scanning, previousCode });
+        return { body: { message: 'Already scanned' } };
+      });
+      const run = store.dispatch(op('A'));
+      // Nothing has been awaited yet: a second read in this tick must already be turned away.
+      expect(atRequest).toEqual([{ sounds: 0, scanning: false, previousCode: undefined }]);
+      expect(store.getState().barcode).toMatchObject({ scanning: true, previousCode: 'A' });
+      expect(playedSoundDetails().map((p) => p.name)).toEqual(['scan']);
+      expect(await store.dispatch(op('A'))).toEqual({ kind: 'repeat' });
+      expect(await run).toMatchObject({ kind: 'refused', message: 'Already scanned' });
+      expect(server.sent).toHaveLength(1);
+      expect(store.getState().barcode).toMatchObject({ scanning: false, idle: false, previousCode: 'A' });
+    },
+  );
+});
+
 describe('what the scan requests send', () => {
   it.each([
     [

@@ -2,9 +2,10 @@
  * Ticket codes sent to the server: check-in for one performance or several, check-out, check-in of
  * every ticket of an order just sold, and the order lookup. Each operation resolves to its outcome.
  *
- * The repeat guard of the scan operations and the recording of the code being sent are one
- * synchronous step taken before anything is awaited: the camera reports a code many times a second,
- * and a second read must already find the code recorded in `previousCode`.
+ * The repeat guard of the scan operations, the request and the recording of the code being sent are
+ * one synchronous step taken before anything is awaited: the camera reports a code many times a
+ * second, and a second read must already find the code recorded in `previousCode`. The request goes
+ * out first in that step; the scan sound and the redraw wait for it.
  *
  * Every scan carries its own request id, from SCAN_BARCODE to its outcome. The `barcode` slice keeps
  * the id of the scan on show; closing the result forgets it, so an answer that comes after its scan
@@ -188,44 +189,45 @@ export function nextRequestId(): number {
 type Dispatch = Parameters<Operation>[0];
 type GetState = Parameters<Operation>[1];
 
+interface ScanRequest {
+  path: string;
+  body: Record<string, unknown>;
+  /** Played once the code has gone out; null for a silent scan. */
+  scanSound: (() => void) | null;
+  /** What the scan sends, for the debug log. */
+  debugLines?: string[];
+}
+
 /**
- * The repeat guard taken together with SCAN_BARCODE: the new scan's id when the code was let through
- * (and is now `previousCode`), null when it repeats the code last sent. `playScanSound` is null for
- * a silent scan.
+ * One scan. The repeat guard, the request and SCAN_BARCODE (which records the code as
+ * `previousCode`) are one synchronous step, so that the next read already finds the code recorded;
+ * the request goes out first, and what can wait (the scan sound, the debug lines, the redraw that
+ * SCAN_BARCODE brings) comes after it, while the answer is on its way. The answer is recorded when
+ * it comes, and the operation resolves to what it meant.
  */
-function passGuard(
+async function scanCode(
   code: string,
   dispatch: Dispatch,
   getState: GetState,
-  playScanSound: (() => void) | null,
-): number | null {
+  client: SessionClient,
+  { path, body, scanSound, debugLines = [] }: ScanRequest,
+): Promise<ScanOutcome> {
   if (code === getState().barcode.previousCode) {
     log.debug(`code ${code} already scanned`);
-    return null;
+    return { kind: 'repeat' };
   }
   const requestId = nextRequestId();
+  const answer = requestUnchecked(client, { method: 'POST', path, body });
   dispatch({ type: T.SCAN_BARCODE, previousCode: code, requestId });
-  if (playScanSound) {
+  if (scanSound) {
     try {
-      playScanSound();
+      scanSound();
     } catch (e) {
       log.warn('scan sound failed:', (e as Error).message);
     }
   }
-  return requestId;
-}
-
-/** Sends a scan the guard let through, records its answer and resolves to what it meant. */
-async function sendScan(
-  requestId: number,
-  dispatch: Dispatch,
-  getState: GetState,
-  client: SessionClient,
-  path: string,
-  body: Record<string, unknown>,
-): Promise<ScanOutcome> {
-  const answer = await requestUnchecked(client, { method: 'POST', path, body });
-  const action = classifyScanAnswer(answer, requestId);
+  for (const line of debugLines) log.debug(line);
+  const action = classifyScanAnswer(await answer, requestId);
   const late = getState().barcode.requestId !== requestId;
   if (late) log.debug('scan answer arrived after its result was closed');
   dispatch(action);
@@ -245,13 +247,13 @@ export const readTicket =
     { performance_id, barcode }: { performance_id: Id; barcode: string },
     options: ScanOptions = {},
   ): ScanOperation =>
-  async (dispatch, getState, { client }) => {
-    log.debug(`performance_id:${String(performance_id)}`);
-    log.debug(`barcode:${barcode}`);
-    const id = passGuard(barcode, dispatch, getState, options.silent ? null : feedback.scanSent);
-    if (id === null) return { kind: 'repeat' };
-    return sendScan(id, dispatch, getState, client, READER_PATH, { performance_id, bar: { code: barcode } });
-  };
+  (dispatch, getState, { client }) =>
+    scanCode(barcode, dispatch, getState, client, {
+      path: READER_PATH,
+      body: { performance_id, bar: { code: barcode } },
+      scanSound: options.silent ? null : feedback.scanSent,
+      debugLines: [`performance_id:${String(performance_id)}`, `barcode:${barcode}`],
+    });
 
 /** Checks a ticket in for any of several performances at once. */
 export const readTicketForPerformances =
@@ -259,26 +261,24 @@ export const readTicketForPerformances =
     { performanceIds, barcode }: { performanceIds: Id[]; barcode: string },
     options: ScanOptions = {},
   ): ScanOperation =>
-  async (dispatch, getState, { client }) => {
-    // The several-performances scan loads its sound anew each time and does not wait for it.
-    const scanSound = options.silent ? null : feedback.scanSentFreshlyLoaded;
-    const id = passGuard(barcode, dispatch, getState, scanSound);
-    if (id === null) return { kind: 'repeat' };
-    return sendScan(id, dispatch, getState, client, readAllPath(client), {
-      iOS_session: [...performanceIds],
-      bar: { code: barcode },
+  (dispatch, getState, { client }) =>
+    scanCode(barcode, dispatch, getState, client, {
+      path: readAllPath(client),
+      body: { iOS_session: [...performanceIds], bar: { code: barcode } },
+      // The several-performances scan loads its sound anew each time and does not wait for it.
+      scanSound: options.silent ? null : feedback.scanSentFreshlyLoaded,
     });
-  };
 
 /** Checks a ticket out, whatever performance it belongs to. */
 export const resetBarcode =
   ({ barcode }: { barcode: string }): ScanOperation =>
-  async (dispatch, getState, { client }) => {
-    log.debug(`barcode:${barcode}`);
-    const id = passGuard(barcode, dispatch, getState, feedback.scanSent);
-    if (id === null) return { kind: 'repeat' };
-    return sendScan(id, dispatch, getState, client, RESET_PATH, { barcode });
-  };
+  (dispatch, getState, { client }) =>
+    scanCode(barcode, dispatch, getState, client, {
+      path: RESET_PATH,
+      body: { barcode },
+      scanSound: feedback.scanSent,
+      debugLines: [`barcode:${barcode}`],
+    });
 
 function textOf(value: unknown): string | undefined {
   if (typeof value === 'string' && value.trim() !== '') return value;

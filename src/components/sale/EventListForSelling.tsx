@@ -2,7 +2,7 @@
  * The Sell tab's first scene: the events that can be sold at the box office (those without a seating
  * chart), searchable by name. A row opens that event's performances on sale.
  */
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { goTo } from '../../navigation';
@@ -12,9 +12,9 @@ import type { EventRecord } from '../../store/types';
 import { styles } from '../common/styles';
 import { EventRow } from '../scanning/EventRow';
 import { ListSearchBar } from '../scanning/ListSearchBar';
-import { filterByName } from '../scanning/recordList';
 import { RecordListBody } from '../scanning/RecordListBody';
 import { useListRequest } from '../scanning/useListRequest';
+import { useListSearch } from '../scanning/useListSearch';
 
 /** Sold here only when the server says the event has no seating chart; an event without the member is not. */
 export function isSellable(event: EventRecord): boolean {
@@ -23,15 +23,17 @@ export function isSellable(event: EventRecord): boolean {
 
 export default function EventListForSelling() {
   const dispatch = useAppDispatch();
-  const [query, setQuery] = useState('');
   const list = useListRequest(() => dispatch(eventsFetch()));
   const sellable = useMemo(() => list.rows.filter(isSellable), [list.rows]);
-  const rows = useMemo(() => filterByName(sellable, query), [sellable, query]);
+  const { query, setQuery, searched, rows } = useListSearch(sellable);
 
-  const openEvent = useCallback((event: EventRecord) => {
-    setQuery('');
-    goTo('performanceListForSelling', { event });
-  }, []);
+  const openEvent = useCallback(
+    (event: EventRecord) => {
+      setQuery('');
+      goTo('performanceListForSelling', { event });
+    },
+    [setQuery],
+  );
   const renderRow = useCallback(
     (event: EventRecord) => <EventRow event={event} onPress={openEvent} />,
     [openEvent],
@@ -50,7 +52,7 @@ export default function EventListForSelling() {
         failure={list.failure}
         onRetry={list.retry}
         rows={rows}
-        emptyText={query === '' ? 'There are no events currently' : 'No results'}
+        emptyText={searched === '' ? 'There are no events currently' : 'No results'}
         renderRow={renderRow}
       />
     </View>

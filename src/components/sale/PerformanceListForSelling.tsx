@@ -3,7 +3,7 @@
  * a sold-out one is shown stamped and opens nothing. Pushed anew at every opening, so it asks for its
  * list (and starts with an empty search) every time.
  */
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { goTo, type ScreenProps } from '../../navigation';
@@ -12,19 +12,18 @@ import { useAppDispatch } from '../../store/hooks';
 import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
 import { ListSearchBar } from '../scanning/ListSearchBar';
-import { filterByName } from '../scanning/recordList';
 import { RecordListBody } from '../scanning/RecordListBody';
 import { useListRequest } from '../scanning/useListRequest';
+import { useListSearch } from '../scanning/useListSearch';
 import { PerformanceRowForSelling } from './PerformanceRowForSelling';
 
 export type PerformanceListForSellingProps = ScreenProps<'performanceListForSelling'>;
 
 export default function PerformanceListForSelling({ route }: PerformanceListForSellingProps) {
   const dispatch = useAppDispatch();
-  const [query, setQuery] = useState('');
   const eventId = route.params.event.id;
   const list = useListRequest(() => dispatch(performancesFetchForSelling({ id: eventId })));
-  const rows = useMemo(() => filterByName(list.rows, query), [list.rows, query]);
+  const { query, setQuery, searched, rows } = useListSearch(list.rows);
 
   const openPerformance = useCallback(
     (performance: PerformanceRecord) => goTo('orderNew', { performance }),
@@ -50,7 +49,7 @@ export default function PerformanceListForSelling({ route }: PerformanceListForS
         failure={list.failure}
         onRetry={list.retry}
         rows={rows}
-        emptyText={query === '' ? 'There are no performances currently' : 'No results'}
+        emptyText={searched === '' ? 'There are no performances currently' : 'No results'}
         renderRow={renderRow}
       />
     </View>

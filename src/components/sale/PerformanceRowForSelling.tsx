@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { showAlert } from '../../device/alerts';
 import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
-import { Chevron, RowFrame, RowLines } from '../scanning/ListRowParts';
+import { CHEVRON, RowFrame, RowLines } from '../scanning/ListRowParts';
 import { nameText, performanceDetail } from '../scanning/recordList';
 
 /** Room the name leaves on its right for the "SOLD OUT" stamp. */
@@ -53,7 +53,7 @@ export const PerformanceRowForSelling = memo(function PerformanceRowForSelling({
     );
   }
   return (
-    <RowFrame testID={`performance-row-${id}`} onPress={press} onLongPress={longPress} right={<Chevron />}>
+    <RowFrame testID={`performance-row-${id}`} onPress={press} onLongPress={longPress} right={CHEVRON}>
       <RowLines title={title} detail={detail} />
     </RowFrame>
   );

@@ -73,7 +73,6 @@ export default function AllPerformancesList() {
         renderRow={renderRow}
         header={header}
         headerHeight={START_BUTTON_HEIGHT}
-        extraData={selectedSet}
       />
     </View>
   );

@@ -17,6 +17,24 @@ import { testSession, testStore } from '../../testing/store';
 import BarcodeScan, { type BarcodeScanProps } from './BarcodeScan';
 import BarcodeUnscan from './BarcodeUnscan';
 
+// The camera view, counting its renders: a scan result must not redraw it.
+jest.mock('../../device/camera', () => {
+  const actual = jest.requireActual<typeof import('../../device/camera')>('../../device/camera');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const renders = { count: 0 };
+  return {
+    ...actual,
+    cameraViewRenders: renders,
+    CameraScannerView: (props: import('../../device/camera').CameraScannerViewProps) => {
+      renders.count += 1;
+      return createElement(actual.CameraScannerView, props);
+    },
+  };
+});
+const cameraViewRenders = (
+  jest.requireMock('../../device/camera') as { cameraViewRenders: { count: number } }
+).cameraViewRenders;
+
 /** The code a scan request carries: `bar.code` for a check-in, `barcode` for a check-out. */
 function codeOf(request: SentRequest): string {
   const body = request.body as { bar?: { code?: string }; barcode?: string };
@@ -106,6 +124,24 @@ describe('scanning a ticket in', () => {
     expect(screen.getByTestId('scan-status')).toHaveTextContent('A');
     expect(playedSounds()).toEqual(['scan', 'success']);
     expect(vibratedPatterns()).toEqual([[0, 1000]]);
+  });
+
+  it('results come and go without redrawing the camera view', async () => {
+    const server = scanServer();
+    show(scanIn());
+    const drawn = cameraViewRenders.count;
+    expect(drawn).toBeGreaterThan(0);
+    await read('A');
+    expect(title()).toBe('Ann Lee');
+    await read('USED');
+    expect(title()).toBe('Ticket already scanned');
+    expect(screen.getByTestId('scan-status')).toHaveTextContent('USED');
+    fireEvent.press(screen.getByTestId('scan-close'));
+    expect(screen.getByTestId('scan-status')).toHaveTextContent('Scan barcode');
+    await read('GONE');
+    expect(screen.getByTestId('scan-result-refused')).toBeTruthy();
+    expect(server.sent.map(codeOf)).toEqual(['A', 'USED', 'GONE']);
+    expect(cameraViewRenders.count).toBe(drawn);
   });
 
   it('a ticket held in view is sent once and answered once', async () => {

@@ -3,7 +3,7 @@
  * performances; "Select Multiple Events" opens the list of performances that can be scanned together.
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { goTo } from '../../navigation';
@@ -13,20 +13,22 @@ import type { EventRecord } from '../../store/types';
 import { styles } from '../common/styles';
 import { EventRow } from './EventRow';
 import { ListSearchBar } from './ListSearchBar';
-import { filterByName } from './recordList';
 import { RecordListBody } from './RecordListBody';
 import { useListRequest } from './useListRequest';
+import { useListSearch } from './useListSearch';
 
 export default function EventList() {
   const dispatch = useAppDispatch();
-  const [query, setQuery] = useState('');
   const list = useListRequest(() => dispatch(eventsFetch()));
-  const rows = useMemo(() => filterByName(list.rows, query), [list.rows, query]);
+  const { query, setQuery, searched, rows } = useListSearch(list.rows);
 
-  const openEvent = useCallback((event: EventRecord) => {
-    setQuery('');
-    goTo('performanceList', { event });
-  }, []);
+  const openEvent = useCallback(
+    (event: EventRecord) => {
+      setQuery('');
+      goTo('performanceList', { event });
+    },
+    [setQuery],
+  );
   const renderRow = useCallback(
     (event: EventRecord) => <EventRow event={event} onPress={openEvent} />,
     [openEvent],
@@ -35,26 +37,35 @@ export default function EventList() {
   return (
     <View testID="scene-eventList" style={[styles.grayBackground, screenStyles.screen]}>
       <ListSearchBar value={query} onChangeText={setQuery} placeholder="Search your Event" />
-      <Pressable
-        testID="select-multiple-events"
-        accessibilityRole="button"
-        onPress={() => goTo('allPerformanceList')}
-        style={[styles.rowTextContainer, screenStyles.multipleRow]}
-      >
-        <Text style={[styles.rowText, screenStyles.multipleText]}>Select Multiple Events</Text>
-        <FontAwesome name="chevron-right" size={16} color="#777" style={screenStyles.multipleGlyph} />
-      </Pressable>
+      <MultipleEventsRow />
       <RecordListBody
         loading={list.loading}
         failure={list.failure}
         onRetry={list.retry}
         rows={rows}
-        emptyText={query === '' ? 'There are no events currently' : 'No results'}
+        emptyText={searched === '' ? 'There are no events currently' : 'No results'}
         renderRow={renderRow}
       />
     </View>
   );
 }
+
+/** The grey row under the search field that opens the several-performances list; drawn once. */
+const MultipleEventsRow = memo(function MultipleEventsRow() {
+  return (
+    <Pressable
+      testID="select-multiple-events"
+      accessibilityRole="button"
+      onPress={openMultiple}
+      style={MULTIPLE_ROW_STYLE}
+    >
+      <Text style={MULTIPLE_TEXT_STYLE}>Select Multiple Events</Text>
+      <FontAwesome name="chevron-right" size={16} color="#777" style={screenStyles.multipleGlyph} />
+    </Pressable>
+  );
+});
+
+const openMultiple = () => goTo('allPerformanceList');
 
 const screenStyles = StyleSheet.create({
   screen: { flex: 1 },
@@ -62,3 +73,6 @@ const screenStyles = StyleSheet.create({
   multipleText: { color: '#444' },
   multipleGlyph: { position: 'absolute', right: 12 },
 });
+
+const MULTIPLE_ROW_STYLE = [styles.rowTextContainer, screenStyles.multipleRow];
+const MULTIPLE_TEXT_STYLE = [styles.rowText, screenStyles.multipleText];

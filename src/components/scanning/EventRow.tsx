@@ -2,7 +2,7 @@ import React, { memo, useCallback } from 'react';
 
 import { showAlert } from '../../device/alerts';
 import type { EventRecord } from '../../store/types';
-import { Chevron, RowFrame, RowLines } from './ListRowParts';
+import { CHEVRON, RowFrame, RowLines } from './ListRowParts';
 import { nameText } from './recordList';
 
 export type EventRowProps = {
@@ -20,7 +20,7 @@ export const EventRow = memo(function EventRow({ event, onPress }: EventRowProps
       testID={`event-row-${String(event.id)}`}
       onPress={press}
       onLongPress={longPress}
-      right={<Chevron />}
+      right={CHEVRON}
     >
       <RowLines title={nameText(event)} />
     </RowFrame>

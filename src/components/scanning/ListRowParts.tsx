@@ -1,6 +1,8 @@
 /**
  * The pieces every row of the choosing lists is built from: a fixed-height row frame in the shared row
- * style, the one or two lines of text, the glyph at the right edge and the blank filler row.
+ * style, the one or two lines of text, the glyph or control at the right edge and the blank filler
+ * row. A list redraws its rows at every key typed in its search, so a row is kept to few views: the
+ * frame, its lines, and what stands at its right edge.
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, type ReactNode } from 'react';
@@ -9,12 +11,43 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { styles } from '../common/styles';
 import { ROW_HEIGHT } from './recordList';
 
+const rowStyles = StyleSheet.create({
+  // The lines stacked and centred on the row's height; the right edge is placed over them.
+  fixedRow: {
+    height: ROW_HEIGHT,
+    minHeight: ROW_HEIGHT,
+    paddingTop: 0,
+    paddingBottom: 0,
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    justifyContent: 'center',
+  },
+  glyph: {
+    position: 'absolute',
+    right: 12,
+    top: 0,
+    bottom: 0,
+    lineHeight: ROW_HEIGHT - 1,
+    textAlignVertical: 'center',
+  },
+  control: {
+    position: 'absolute',
+    right: 12,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+});
+
+const FRAME_STYLE = [styles.rowTextContainer, rowStyles.fixedRow];
+const DISABLED = { disabled: true };
+
 type RowFrameProps = {
   children: ReactNode;
   onPress?: () => void;
   onLongPress?: () => void;
   testID?: string;
-  /** What stands at the right edge: a glyph or a control. */
+  /** What stands at the right edge, placed by its own style: `CHEVRON`, or a `RowControl`. */
   right?: ReactNode;
   /** Placed by its own style against the row's edges (the sold-out stamp). */
   stamp?: ReactNode;
@@ -39,14 +72,14 @@ export function RowFrame({
       testID={testID}
       accessibilityRole={onPress || disabled ? 'button' : undefined}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={disabled ? { disabled: true } : undefined}
+      accessibilityState={disabled ? DISABLED : undefined}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       onLongPress={disabled ? undefined : onLongPress}
-      style={[styles.rowTextContainer, rowStyles.fixedRow]}
+      style={FRAME_STYLE}
     >
-      <View style={rowStyles.texts}>{children}</View>
-      {right !== undefined ? <View style={rowStyles.right}>{right}</View> : null}
+      {children}
+      {right}
       {stamp}
     </Pressable>
   );
@@ -82,31 +115,15 @@ export function RowLines({
   );
 }
 
-export function Chevron() {
-  return <FontAwesome name="chevron-right" size={16} color="#999" />;
+/** The glyph at the right edge of a row that opens something; one element, never drawn again. */
+export const CHEVRON = <FontAwesome name="chevron-right" size={16} color="#999" style={rowStyles.glyph} />;
+
+/** A control at the right edge of a row, centred on its height. */
+export function RowControl({ children }: { children: ReactNode }) {
+  return <View style={rowStyles.control}>{children}</View>;
 }
 
 /** A blank row drawn like an empty row; it does nothing. */
 export const FillerRow = memo(function FillerRow() {
-  return <View testID="filler-row" style={[styles.rowTextContainer, rowStyles.fixedRow]} />;
-});
-
-const rowStyles = StyleSheet.create({
-  fixedRow: {
-    height: ROW_HEIGHT,
-    minHeight: ROW_HEIGHT,
-    paddingTop: 0,
-    paddingBottom: 0,
-  },
-  texts: {
-    flex: 1,
-    justifyContent: 'center',
-  },
-  right: {
-    position: 'absolute',
-    right: 12,
-    top: 0,
-    bottom: 0,
-    justifyContent: 'center',
-  },
+  return <View testID="filler-row" style={FRAME_STYLE} />;
 });

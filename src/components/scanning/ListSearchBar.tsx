@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React from 'react';
+import React, { memo } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { styles } from '../common/styles';
@@ -32,9 +32,9 @@ export type ListSearchBarProps = {
 
 /**
  * The search field above a list. Its glyph is a plain magnifier while the field is empty and a clear
- * button while it holds text.
+ * button while it holds text. Drawn again only when its own props change (not for the rows below it).
  */
-export function ListSearchBar({
+export const ListSearchBar = memo(function ListSearchBar({
   value,
   onChangeText,
   placeholder,
@@ -78,6 +78,6 @@ export function ListSearchBar({
       </View>
     </View>
   );
-}
+});
 
 export default ListSearchBar;

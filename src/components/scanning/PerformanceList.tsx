@@ -2,7 +2,7 @@
  * One event's performances, searchable by name. A row opens the scan-in screen for that performance.
  * Pushed anew at every opening, so it asks for its list (and starts with an empty search) every time.
  */
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { goTo, type ScreenProps } from '../../navigation';
@@ -12,18 +12,17 @@ import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
 import { ListSearchBar } from './ListSearchBar';
 import { PerformanceRow } from './PerformanceRow';
-import { filterByName } from './recordList';
 import { RecordListBody } from './RecordListBody';
 import { useListRequest } from './useListRequest';
+import { useListSearch } from './useListSearch';
 
 export type PerformanceListProps = ScreenProps<'performanceList'>;
 
 export default function PerformanceList({ route }: PerformanceListProps) {
   const dispatch = useAppDispatch();
-  const [query, setQuery] = useState('');
   const eventId = route.params.event.id;
   const list = useListRequest(() => dispatch(performancesFetch({ id: eventId })));
-  const rows = useMemo(() => filterByName(list.rows, query), [list.rows, query]);
+  const { query, setQuery, searched, rows } = useListSearch(list.rows);
 
   const openPerformance = useCallback(
     (performance: PerformanceRecord) => goTo('barcodeScan', { performance }),
@@ -44,7 +43,7 @@ export default function PerformanceList({ route }: PerformanceListProps) {
         failure={list.failure}
         onRetry={list.retry}
         rows={rows}
-        emptyText={query === '' ? 'There are no performances currently' : 'No results'}
+        emptyText={searched === '' ? 'There are no performances currently' : 'No results'}
         renderRow={renderRow}
       />
     </View>

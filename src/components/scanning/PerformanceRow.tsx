@@ -2,7 +2,7 @@ import React, { memo, useCallback } from 'react';
 
 import { showAlert } from '../../device/alerts';
 import type { PerformanceRecord } from '../../store/types';
-import { Chevron, RowFrame, RowLines } from './ListRowParts';
+import { CHEVRON, RowFrame, RowLines } from './ListRowParts';
 import { nameText, performanceDetail } from './recordList';
 
 export type PerformanceRowProps = {
@@ -20,7 +20,7 @@ export const PerformanceRow = memo(function PerformanceRow({ performance, onPres
       testID={`performance-row-${String(performance.id)}`}
       onPress={press}
       onLongPress={longPress}
-      right={<Chevron />}
+      right={CHEVRON}
     >
       <RowLines title={nameText(performance)} detail={performanceDetail(performance)} />
     </RowFrame>

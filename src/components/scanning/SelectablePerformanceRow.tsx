@@ -3,7 +3,7 @@ import { Switch } from 'react-native';
 
 import { showAlert } from '../../device/alerts';
 import type { Id, PerformanceRecord } from '../../store/types';
-import { RowFrame, RowLines } from './ListRowParts';
+import { RowControl, RowFrame, RowLines } from './ListRowParts';
 import { nameText, performanceDetail, timeText } from './recordList';
 
 export type SelectablePerformanceRowProps = {
@@ -35,12 +35,14 @@ export const SelectablePerformanceRow = memo(function SelectablePerformanceRow({
       testID={`performance-row-${String(id)}`}
       onLongPress={longPress}
       right={
-        <Switch
-          testID={`performance-switch-${String(id)}`}
-          accessibilityLabel={`Scan ${nameText(performance)}`}
-          value={selected}
-          onValueChange={change}
-        />
+        <RowControl>
+          <Switch
+            testID={`performance-switch-${String(id)}`}
+            accessibilityLabel={`Scan ${nameText(performance)}`}
+            value={selected}
+            onValueChange={change}
+          />
+        </RowControl>
       }
     >
       <RowLines title={nameText(performance)} detail={performanceDetail(performance)} />

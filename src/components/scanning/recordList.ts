@@ -1,6 +1,7 @@
 /**
- * What the choosing lists compute, kept apart from the drawing: the failure text, the search, the blank rows that rule a short list down to the bottom of the window, the order of a
- * selection and the texts of a performance row.
+ * What the choosing lists compute, kept apart from the drawing: the failure text, the search, the
+ * blank rows that rule a short list down to the bottom of the window, the window of rows drawn,
+ * the order of a selection and the texts of a performance row.
  */
 import { formatDateUtil } from '../common/formatDateUtil';
 import type { Failure, Id } from '../../store/types';
@@ -23,20 +24,67 @@ function nameOf(record: { name?: unknown }): string {
   return record.name === undefined || record.name === null ? '' : String(record.name);
 }
 
+/** A list's records beside their names in lower case: made once per answer, searched at every key. */
+export interface NameIndex<T> {
+  readonly records: T[];
+  readonly names: readonly string[];
+}
+
+export function nameIndex<T extends { name?: unknown }>(records: T[]): NameIndex<T> {
+  return { records, names: records.map((record) => nameOf(record).toLowerCase()) };
+}
+
 /**
- * The records whose name, in lower case, holds the query, in lower case, anywhere. The query is not
- * trimmed: its blanks take part in the match. An empty query keeps every record (the same list).
+ * The records whose name, in lower case, holds the query, in lower case, anywhere, in their order.
+ * The query is not trimmed: its blanks take part in the match. An empty query keeps every record
+ * (the same list).
  */
-export function filterByName<T extends { name?: unknown }>(records: T[], query: string): T[] {
+export function searchNames<T>({ records, names }: NameIndex<T>, query: string): T[] {
   if (query === '') return records;
   const needle = query.toLowerCase();
-  return records.filter((record) => nameOf(record).toLowerCase().includes(needle));
+  const found: T[] = [];
+  for (let i = 0; i < names.length; i += 1) {
+    if (names[i].includes(needle)) found.push(records[i]);
+  }
+  return found;
+}
+
+/** `searchNames` over records not indexed beforehand. */
+export function filterByName<T extends { name?: unknown }>(records: T[], query: string): T[] {
+  return query === '' ? records : searchNames(nameIndex(records), query);
 }
 
 /** Blank rows after `shown` rows, so that the list looks ruled down to the bottom of the window. */
 export function fillerRowCount(windowHeight: number, shown: number): number {
   if (!Number.isFinite(windowHeight)) return 0;
   return Math.max(0, Math.floor((windowHeight - WINDOW_RESERVE) / ROW_HEIGHT) - shown);
+}
+
+/** Rows that fill a window this high (at least one). */
+export function rowsPerScreen(windowHeight: number): number {
+  return Number.isFinite(windowHeight) && windowHeight > 0 ? Math.ceil(windowHeight / ROW_HEIGHT) : 1;
+}
+
+/** Rows drawn above and below those in view, so that a scroll finds them drawn. */
+export const OVERSCAN_ROWS = 3;
+
+export interface RowWindow {
+  /** The first row drawn. */
+  first: number;
+  /** The row after the last one drawn. */
+  end: number;
+  /** How many rows the window holds: those that fill the view and OVERSCAN_ROWS above and below. */
+  places: number;
+}
+
+/**
+ * The rows drawn of `count` rows in a view `viewHeight` high when row `topRow` is at its top: a
+ * window's worth from OVERSCAN_ROWS above it, moved up so that it stays full at the end of the list.
+ */
+export function rowWindow(viewHeight: number, count: number, topRow: number): RowWindow {
+  const places = rowsPerScreen(viewHeight) + 2 * OVERSCAN_ROWS;
+  const first = Math.max(0, Math.min(topRow - OVERSCAN_ROWS, count - places));
+  return { first, end: Math.min(count, first + places), places };
 }
 
 /** The selection with `id` switched on: appended at the end, once. */
@@ -65,8 +113,4 @@ export function timeText(time: unknown): string {
 
 export function nameText(record: { name?: unknown }): string {
   return nameOf(record);
-}
-
-export function rowKey(record: { id?: unknown }, index: number): string {
-  return record.id === undefined || record.id === null ? `index-${index}` : String(record.id);
 }

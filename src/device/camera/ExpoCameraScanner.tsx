@@ -1,14 +1,17 @@
 /**
  * The back camera through expo-camera, reading every symbology the camera facility supports. Used by
- * the phone and the web builds; the camera session exists only while the view is active.
+ * the phone and the web builds; the camera session exists only while the view is active. On the phone
+ * the camera module decodes; in the browser expo-camera only draws the picture, which the app's own
+ * picture reader decodes off the page's thread (`pictureDecoder.web.ts`).
  */
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useRef } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../log';
-import { addActiveReader } from './readers';
-import type { CameraRead, CameraScannerViewProps } from './types';
+import { readPicture } from './pictureDecoder';
+import { useActiveReader } from './readers';
+import type { CameraScannerViewProps } from './types';
 
 /** Every symbology expo-camera can decode; none is left out. */
 export const ALL_BARCODE_TYPES: BarcodeType[] = [
@@ -40,14 +43,14 @@ export function ExpoCameraScanner({
   const [permission, requestPermission] = useCameraPermissions();
   // The web decoder keeps the first handler it was given, so the view hands it one stable function
   // that calls the latest `onRead`.
-  const onReadRef = useRef<(read: CameraRead) => void>(onRead);
-  useEffect(() => {
-    onReadRef.current = onRead;
-  }, [onRead]);
+  const onReadRef = useActiveReader(active, onRead);
 
-  const handleScanned = useCallback((result: BarcodeScanningResult) => {
-    onReadRef.current({ data: result.data, type: result.type });
-  }, []);
+  const handleScanned = useCallback(
+    (result: BarcodeScanningResult) => {
+      onReadRef.current({ data: result.data, type: result.type });
+    },
+    [onReadRef],
+  );
 
   const granted = !!permission?.granted;
   const askFirstTime = active && !!permission && !permission.granted && permission.status === 'undetermined';
@@ -57,7 +60,12 @@ export function ExpoCameraScanner({
     }
   }, [askFirstTime, requestPermission]);
 
-  useEffect(() => (active ? addActiveReader(onReadRef) : undefined), [active]);
+  // Where the app reads the picture itself, it does so while the camera runs.
+  const pictureRef = useRef<View>(null);
+  useEffect(() => {
+    if (!readPicture || !active || !granted) return undefined;
+    return readPicture(pictureRef.current, (read) => onReadRef.current(read));
+  }, [active, granted, onReadRef]);
 
   if (!permission) {
     // Still asking: the frame shows, the picture not yet.
@@ -83,15 +91,15 @@ export function ExpoCameraScanner({
     );
   }
   return (
-    <View style={[styles.fill, style]} testID={testID}>
+    <View ref={pictureRef} style={[styles.fill, style]} testID={testID}>
       {active ? (
         <CameraView
           style={StyleSheet.absoluteFill}
           facing="back"
           mute
           active
-          barcodeScannerSettings={SCANNER_SETTINGS}
-          onBarcodeScanned={handleScanned}
+          barcodeScannerSettings={readPicture ? undefined : SCANNER_SETTINGS}
+          onBarcodeScanned={readPicture ? undefined : handleScanned}
           onMountError={(e) => log.warn('camera could not start:', e.message)}
         />
       ) : null}

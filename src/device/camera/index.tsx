@@ -2,11 +2,10 @@
  * The simulated camera (tests, staff training): no picture, and reads come only from
  * `simulateScan(code)`, which hands them to every active scanner view as the camera would.
  */
-import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { addActiveReader, deliverRead } from './readers';
-import type { CameraFacility, CameraRead, CameraScannerViewProps } from './types';
+import { deliverRead, useActiveReader } from './readers';
+import type { CameraFacility, CameraScannerViewProps } from './types';
 
 export type { CameraFacility, CameraRead, CameraScannerViewProps } from './types';
 
@@ -17,11 +16,7 @@ function SimulatedScannerView({
   testID = 'camera-scanner',
   children,
 }: CameraScannerViewProps) {
-  const onReadRef = useRef<(read: CameraRead) => void>(onRead);
-  useEffect(() => {
-    onReadRef.current = onRead;
-  }, [onRead]);
-  useEffect(() => (active ? addActiveReader(onReadRef) : undefined), [active]);
+  useActiveReader(active, onRead);
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <Text style={styles.text}>{active ? 'Simulated camera' : ''}</Text>

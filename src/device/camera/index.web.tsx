@@ -1,38 +1,98 @@
 /**
- * The browser's camera (expo-camera on the web). Where the browser has no BarcodeDetector of its own
- * the decoder is zxing's WebAssembly build, which the web build serves from its own root: the door
- * has no internet to fetch it from a CDN.
+ * The browser's camera (expo-camera on the web). The camera view and its barcode decoder are fetched
+ * when the first scanner view opens (`webScanner.tsx`, a chunk of its own): the start of the app does
+ * not wait for them. Until they are there the view shows its frame with what is drawn over it, and
+ * takes test reads already; when they cannot be fetched it says so and offers to try again.
  *
  * With the page opened with `?testReads=1`, `window.__quorvaneScan(code)` hands a read to the active
  * scanner views as the camera would (browser journeys and the scan benchmark).
  */
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import { lazy, Suspense, useCallback, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../log';
-import { ExpoCameraScanner } from './ExpoCameraScanner';
-import { deliverRead } from './readers';
-import type { CameraFacility } from './types';
+import { deliverRead, useActiveReader } from './readers';
+import type { CameraFacility, CameraScannerViewProps } from './types';
 
 export type { CameraFacility, CameraRead, CameraScannerViewProps } from './types';
 
-export const ZXING_WASM_PATH = '/zxing_reader.wasm';
+type ScannerProps = CameraScannerViewProps & { onRetry: () => void };
 
-let prepared = false;
+const loadScanner = () =>
+  import('./webScanner').then(async (loaded) => {
+    await loaded.decoderReady;
+    return loaded;
+  });
 
+/** The scanner view once fetched; a failed fetch gives the view that offers to try again. */
+function lazyScanner(): ComponentType<ScannerProps> {
+  return lazy((): Promise<{ default: ComponentType<ScannerProps> }> =>
+    loadScanner().then(
+      (loaded) => ({ default: loaded.WebCameraScanner }),
+      (e: unknown) => {
+        log.warn('camera could not be loaded:', String(e));
+        return { default: ScannerUnavailable };
+      },
+    ),
+  );
+}
+
+let Scanner = lazyScanner();
+
+function WebCameraScannerView(props: CameraScannerViewProps) {
+  const [, setAttempt] = useState(0);
+  const retry = useCallback(() => {
+    Scanner = lazyScanner();
+    setAttempt((attempt) => attempt + 1);
+  }, []);
+  return (
+    <Suspense fallback={<ScannerFrame {...props} />}>
+      <Scanner {...props} onRetry={retry} />
+    </Suspense>
+  );
+}
+
+/** The view's frame and what is drawn over it; an active one takes reads (test reads, for now). */
+function ScannerFrame({
+  active,
+  onRead,
+  style,
+  testID = 'camera-scanner',
+  children,
+}: CameraScannerViewProps) {
+  useActiveReader(active, onRead);
+  return (
+    <View style={[styles.fill, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+function ScannerUnavailable({ onRetry, children, ...frame }: ScannerProps) {
+  return (
+    <ScannerFrame {...frame}>
+      {children}
+      <View style={styles.unavailableLayer}>
+        <View style={styles.unavailable} testID="camera-unavailable">
+          <Text style={styles.unavailableText}>The camera could not be loaded.</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Load the camera again"
+            testID="camera-load-again"
+            style={styles.retryButton}
+            onPress={onRetry}
+          >
+            <Text style={styles.retryText}>Try again</Text>
+          </Pressable>
+        </View>
+      </View>
+    </ScannerFrame>
+  );
+}
+
+/** Starts fetching the camera view and its decoder, so that the first scanner view need not wait. */
 function prepareCamera(): void {
-  if (prepared) return;
-  prepared = true;
-  const scope = globalThis as { BarcodeDetector?: unknown };
-  if (scope.BarcodeDetector !== undefined) return; // the browser decodes by itself
-  // expo-camera takes the global detector when there is one; ours loads its wasm from our origin.
-  scope.BarcodeDetector = BarcodeDetector;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + path,
-    },
-    fireImmediately: true,
-  }).catch((e: unknown) => log.warn('barcode decoder could not load:', String(e)));
+  loadScanner().catch(() => undefined);
 }
 
 const simulateScan = (code: string, type = 'qr') => deliverRead({ data: code, type });
@@ -51,13 +111,42 @@ if (testReadsEnabled()) {
 }
 
 export const camera = {
-  CameraScannerView: ExpoCameraScanner,
+  CameraScannerView: WebCameraScannerView,
   prepareCamera,
   simulateScan,
 } satisfies CameraFacility;
 
-// Set up before any scanner view opens: the first decode must already find the wasm's address.
-prepareCamera();
-
 export const { CameraScannerView } = camera;
 export { prepareCamera, simulateScan };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000' },
+  unavailableLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+  unavailable: {
+    alignItems: 'center',
+    padding: 20,
+    marginHorizontal: 16,
+    borderRadius: 8,
+    backgroundColor: '#222',
+  },
+  unavailableText: { color: '#fff', fontSize: 18, textAlign: 'center', marginBottom: 20 },
+  retryButton: {
+    minWidth: 48,
+    minHeight: 48,
+    justifyContent: 'center',
+    backgroundColor: '#428bca',
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+    borderRadius: 4,
+  },
+  retryText: { color: '#fff', fontSize: 18 },
+});

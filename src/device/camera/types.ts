@@ -37,3 +37,9 @@ export interface CameraFacility {
    */
   simulateScan(code: string, type?: string): number;
 }
+
+/**
+ * Reads codes off the camera picture drawn inside `container` (the scanner view's own view), handing
+ * each one to `onRead`, until the stop it returns is called.
+ */
+export type PictureReader = (container: unknown, onRead: (read: CameraRead) => void) => () => void;

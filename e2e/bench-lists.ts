@@ -1,0 +1,480 @@
+/**
+ * `npm run bench:lists`: the choosing lists with 5,000 events, measured in the web build in headless
+ * Chromium against the sandbox on loopback, first at full speed and then under 4× CPU throttling
+ * (CDP `Emulation.setCPUThrottlingRate`).
+ *
+ * 1. Opening: at every sign-in the Scan tab's event list asks for its events, and so does the Sell
+ *    tab's at its first visit. From the answer's arrival (the resource timing's `responseEnd`) to the
+ *    first painted frame that shows its first rows. Budget: 100 ms (200 ms throttled). Every opening
+ *    must also show the busy indicator until its answer is in, and no rows before it (an earlier
+ *    answer's rows are a fault, whatever the timing).
+ * 2. Typing: queries typed into both lists' search fields one key at a time, then erased one key at
+ *    a time. From the key's input event (its `timeStamp`) to the first painted frame that shows the
+ *    rows of the text typed so far (the first rows of the list, the right ones, in order; or "No
+ *    results"). Budget: 16 ms at p95 (50 ms throttled). The echo of the key in the field is printed
+ *    beside it.
+ *
+ * "Painted" is taken where the frame has been produced: once the document shows what is waited for,
+ * a `requestAnimationFrame` (the frame that draws it), then the time at the start of the frame after
+ * that one. The browser runs without its 60 Hz display clock (`--disable-gpu-vsync
+ * --disable-frame-rate-limit`), so a frame is produced as soon as the page has one ready: the figures
+ * are the app's own cost to a painted frame, without the wait for the display's next tick, which no
+ * page controls (up to 16.7 ms at 60 Hz, and an empty page's key already misses 16 ms at p95 with it).
+ * BENCH_VSYNC=1 keeps the display clock, for comparison.
+ *
+ * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
+ * folder); CHROMIUM_PATH=<path> the browser (else "chromium" on PATH). Exit status 1 when a budget is
+ * missed or an opening showed rows before its answer.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+
+import { buildServer, REPO_ROOT } from '../sandbox/server';
+import { CHROMIUM_ARGS, findChromium } from './harness';
+
+const EVENT_COUNT = 5000;
+/** Sign-ins per condition; each opens both lists once. */
+const SESSIONS = 8;
+const CONDITIONS = [
+  { name: 'full speed', rate: 1, openBudget: 100, keyBudget: 16 },
+  { name: '4x CPU throttling', rate: 4, openBudget: 200, keyBudget: 50 },
+] as const;
+/** Typed into the Scan tab's list, then the Sell tab's, one pair per session in turn. */
+const QUERIES: [string, string][] = [
+  ['jazz night 1', 'hamlet 2'],
+  ['the winter', 'gala 3'],
+  ['opera 12', 'comedy'],
+  ['spring ballet', 'tour 4'],
+];
+const USER = 'door';
+/** From a list's first rows drawn to the click into its search field. */
+const FIRST_KEY_AFTER_MS = 400;
+
+const print = (line = '') => process.stdout.write(`${line}\n`);
+
+function chromiumPath(): string {
+  const found = findChromium({
+    ...process.env,
+    CHROMIUM_PATH: process.env.CHROMIUM ?? process.env.CHROMIUM_PATH,
+  });
+  if (found) return found;
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH=<path>.');
+}
+
+/** Folders this run made, removed at its end. */
+const madeHere: string[] = [];
+
+function webBuild(): string {
+  if (process.env.BENCH_WEB_DIST) return path.resolve(process.env.BENCH_WEB_DIST);
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-web-'));
+  madeHere.push(dist);
+  print(`Building the web app into ${dist} ...`);
+  const built = spawnSync('bash', ['scripts/build-web.sh'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, WEB_DIST: dist },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('the web build failed');
+  return dist;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const spread = (values: number[]) =>
+  `${ms(percentile(values, 50))} / ${ms(percentile(values, 95))} / ${ms(Math.max(...values))}`;
+
+const TITLES = [
+  'Jazz Night',
+  'The Winter Gala',
+  'Hamlet',
+  'Opera in the Park',
+  'Comedy Cellar',
+  'Spring Ballet',
+  'Folk Tour',
+  'The Magic Flute',
+  'Piano Recital',
+  'Summer Shakespeare',
+  'Gala Dinner',
+  'Chamber Music',
+  'The Nutcracker',
+  'Late Night Improv',
+  'Choir Concert',
+  'Film Club',
+];
+
+/**
+ * Tops the bench instance's venue up to EVENT_COUNT events (the seeded ones stay as they are), one in
+ * five with a seating chart, so that the Sell tab lists four in five of them.
+ */
+function seedEvents(db: ReturnType<typeof buildServer>['sandbox']['db']): void {
+  const { venue_id: venue } = db.prepare('SELECT venue_id FROM users WHERE login = ?').get(USER) as {
+    venue_id: number;
+  };
+  const { n, top } = db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(MAX(id), 0) AS top FROM events WHERE venue_id = ?')
+    .get(venue) as { n: number; top: number };
+  const insert = db.prepare(
+    'INSERT INTO events (id, venue_id, name, seating_chart, require_names, prod_only_sales) VALUES (?, ?, ?, ?, 0, 0)',
+  );
+  db.transaction(() => {
+    for (let i = 0; i < EVENT_COUNT - n; i += 1) {
+      const title = TITLES[i % TITLES.length];
+      const run = Math.floor(i / TITLES.length) + 1;
+      insert.run(top + 1000 + i, venue, `${title} ${run}`, i % 5 === 4 ? 1 : 0);
+    }
+  })();
+}
+
+interface EventEntry {
+  id: number;
+  name: string;
+  seating_chart: boolean;
+}
+
+type Opening = { painted: number; staleRows: boolean; spinner: boolean };
+type KeyTiming = { rows: number; echo: number };
+/** What a list must show for a search text: how many rows it finds, and the ids of the first ones. */
+type Expected = { count: number; first: number[] };
+
+/** Enough rows to fill the view; the page checks that many, in order. */
+const SCREENFUL = 10;
+
+/**
+ * The rows each list shows for `text`, found here rather than in the page, so that the benchmark
+ * neither holds the events in the page's heap nor makes garbage there while it measures.
+ */
+function expectedRows(events: EventEntry[], sellable: boolean, text: string): Expected {
+  const needle = text.toLowerCase();
+  const found = events.filter(
+    (e) => (!sellable || !e.seating_chart) && e.name.toLowerCase().includes(needle),
+  );
+  return { count: found.length, first: found.slice(0, SCREENFUL + 20).map((e) => e.id) };
+}
+
+/** Installed before the app loads: the page side of the measurements. */
+function installListBench(screenful: number) {
+  type List = { scene: string };
+  type Expected = { count: number; first: number[] };
+  const w = window as unknown as { __benchLists: Record<string, unknown> };
+  const LISTS: Record<string, List> = {
+    scan: { scene: 'scene-eventList' },
+    sell: { scene: 'scene-eventListForSelling' },
+  };
+
+  /** The frame that draws the document as it is now has been produced: its follower starts. */
+  const afterPaint = () =>
+    new Promise<number>((resolve) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+    );
+
+  const sceneOf = (list: List) => document.querySelector(`[data-testid="${list.scene}"]`);
+  const rowsIn = (scene: Element) =>
+    Array.from(scene.querySelectorAll('[data-testid^="event-row-"]')).map((el) =>
+      Number(el.getAttribute('data-testid')!.slice('event-row-'.length)),
+    );
+
+  /** Does the list show the rows of `query` (its first screenful, in order), or "No results"? */
+  const shows = (list: List, query: string, expected: Expected) => {
+    const scene = sceneOf(list);
+    if (!scene) return false;
+    const input = scene.querySelector('[data-testid="list-search"]') as HTMLInputElement | null;
+    if (!input || input.value !== query) return false;
+    const rows = rowsIn(scene);
+    if (expected.count === 0) return rows.length === 0 && !!scene.querySelector('[data-testid="list-empty"]');
+    if (rows.length < Math.min(expected.count, screenful) || rows.length > expected.count) return false;
+    for (let i = 0; i < Math.min(rows.length, expected.first.length); i += 1) {
+      if (rows[i] !== expected.first[i]) return false;
+    }
+    return true;
+  };
+
+  const watch = (until: () => boolean) =>
+    new Promise<void>((resolve, reject) => {
+      if (until()) return resolve();
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error('the list never showed it'));
+      }, 20000);
+      const observer = new MutationObserver(() => {
+        if (!until()) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve();
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+
+  performance.setResourceTimingBufferSize(10000);
+
+  w.__benchLists = {
+    /**
+     * Armed before the list opens: from its events answer to its first rows painted; whether rows
+     * stood before the answer, and whether the busy indicator did.
+     */
+    opening(name: string): Promise<Opening> {
+      const list = LISTS[name];
+      performance.clearResourceTimings();
+      let spinner = false;
+      let staleRows = false;
+      const answered = () =>
+        performance.getEntriesByType('resource').some((e) => /\/barcode\/events\.json/.test(e.name));
+      return watch(() => {
+        const scene = sceneOf(list);
+        if (!scene) return false;
+        const rows = scene.querySelector('[data-testid^="event-row-"]') !== null;
+        if (!rows) {
+          if (scene.querySelector('[data-testid="list-spinner"]')) spinner = true;
+          return false;
+        }
+        if (!answered()) staleRows = true;
+        return true;
+      }).then(async () => {
+        const painted = await afterPaint();
+        const entry = performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/barcode\/events\.json/.test(e.name))
+          .pop() as PerformanceResourceTiming | undefined;
+        return { painted: entry ? painted - entry.responseEnd : NaN, staleRows, spinner };
+      });
+    },
+
+    /** Armed before a key is pressed: from its input event to the rows of `query` painted. */
+    key(name: string, query: string, expected: Expected): Promise<KeyTiming> {
+      const list = LISTS[name];
+      return new Promise<KeyTiming>((resolve, reject) => {
+        let t0 = NaN;
+        const onKey = (event: Event) => {
+          window.removeEventListener('keydown', onKey, true);
+          t0 = event.timeStamp;
+        };
+        const onInput = () => {
+          window.removeEventListener('input', onInput, true);
+          const echo = afterPaint();
+          watch(() => shows(list, query, expected))
+            .then(afterPaint)
+            .then(async (t) => resolve({ rows: t - t0, echo: (await echo) - t0 }), reject);
+        };
+        window.addEventListener('keydown', onKey, true);
+        window.addEventListener('input', onInput, true);
+      });
+    },
+  };
+}
+
+type Bench = {
+  __benchLists: {
+    opening(name: string): Promise<Opening>;
+    key(name: string, query: string, expected: Expected): Promise<unknown>;
+  };
+  __benchPending?: Promise<unknown>;
+};
+
+async function listBench(page: Page) {
+  return page.evaluate(() => (window as unknown as Partial<Bench>).__benchLists !== undefined);
+}
+
+/** Arms a measurement in the page; `done` waits for its figures. */
+async function arm<R>(
+  page: Page,
+  what: { opening: string } | { key: string; query: string; expected: Expected },
+) {
+  await page.evaluate((w) => {
+    const bench = window as unknown as Bench;
+    bench.__benchPending =
+      'opening' in w
+        ? bench.__benchLists.opening(w.opening)
+        : bench.__benchLists.key(w.key, w.query, w.expected);
+  }, what);
+  return { done: () => page.evaluate(() => (window as unknown as Bench).__benchPending) as Promise<R> };
+}
+
+async function signInAndOpen(page: Page): Promise<Opening> {
+  await page.getByTestId('login-username').fill(USER);
+  await page.getByTestId('login-password').fill(USER);
+  const opening = await arm<Opening>(page, { opening: 'scan' });
+  await page.getByTestId('login-button').click();
+  return opening.done();
+}
+
+async function openSellTab(page: Page): Promise<Opening> {
+  const opening = await arm<Opening>(page, { opening: 'sell' });
+  await page.getByTestId('tab-sell').click();
+  return opening.done();
+}
+
+/**
+ * Types `query` into the list's field one key at a time, then erases it the same way. It starts a
+ * moment after the list is drawn, as a person does: the tab bar's own entrance animation (250 ms,
+ * driven frame by frame from script on the web) holds back deferred drawing while it runs.
+ */
+async function typeAndErase(
+  page: Page,
+  events: EventEntry[],
+  list: 'scan' | 'sell',
+  query: string,
+): Promise<KeyTiming[]> {
+  const scene = list === 'scan' ? 'scene-eventList' : 'scene-eventListForSelling';
+  await page.waitForTimeout(FIRST_KEY_AFTER_MS);
+  await page.getByTestId(scene).getByTestId('list-search').click();
+  const texts: [string, string][] = [];
+  for (let i = 1; i <= query.length; i += 1) texts.push([query[i - 1], query.slice(0, i)]);
+  for (let i = query.length - 1; i >= 0; i -= 1) texts.push(['Backspace', query.slice(0, i)]);
+  const timings: KeyTiming[] = [];
+  for (const [key, text] of texts) {
+    const expected = expectedRows(events, list === 'sell', text);
+    const timed = await arm<KeyTiming>(page, { key: list, query: text, expected });
+    await page.keyboard.press(key);
+    timings.push(await timed.done());
+    // Keys at an uneven pace, as a person types.
+    await page.waitForTimeout(30 + Math.round(Math.random() * 50));
+  }
+  return timings;
+}
+
+/** Signs out with the "Log Out" button of the tab in view. */
+async function signOut(page: Page) {
+  const buttons = page.getByTestId('logout-button');
+  // Other tabs' bars stay in the page under the one in view.
+  const inView = await buttons.evaluateAll((elements) =>
+    elements.findIndex((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return box.width > 0 && !!hit && el.contains(hit);
+    }),
+  );
+  await buttons.nth(Math.max(0, inView)).click();
+  await page.getByTestId('alert-button-Confirm').click();
+  await page.getByTestId('scene-login').waitFor();
+}
+
+async function main() {
+  const dist = webBuild();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-db-'));
+  madeHere.push(dataDir);
+  const app = buildServer({
+    database: path.join(dataDir, 'sandbox.sqlite'),
+    testMode: true,
+    reseed: true,
+    distDir: dist,
+    log: () => undefined,
+  });
+  seedEvents(app.sandbox.db);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = address.replace(/\/$/, '');
+  const answer = await fetch(`${base}/barcode/events.json`, {
+    headers: {
+      Authorization: `Basic ${Buffer.from(`${USER}:${USER}`).toString('base64')}`,
+      Accept: 'application/json',
+    },
+  });
+  const events = (await answer.json()) as EventEntry[];
+  if (events.length !== EVENT_COUNT) throw new Error(`the sandbox lists ${events.length} events`);
+  const vsync = process.env.BENCH_VSYNC === '1';
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...CHROMIUM_ARGS,
+      ...(vsync
+        ? []
+        : ['--disable-gpu-vsync', '--disable-frame-rate-limit', '--run-all-compositor-stages-before-draw']),
+    ],
+  });
+  const failures: string[] = [];
+  print();
+  print(
+    `${EVENT_COUNT} events (${events.filter((e) => !e.seating_chart).length} on the Sell tab); ` +
+      `${vsync ? 'with' : 'without'} the 60 Hz display clock`,
+  );
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    // Functions sent to the page go as source text, which the TypeScript runner wraps in `__name`.
+    await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+    await context.addInitScript(installListBench, SCREENFUL);
+    const page = await context.newPage();
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await page.goto(`${base}/`);
+    await page.getByTestId('scene-login').waitFor({ timeout: 30_000 });
+    if (!(await listBench(page))) throw new Error('the page side of the benchmark is missing');
+
+    for (const condition of CONDITIONS) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.rate });
+      const openings: number[] = [];
+      const keys: KeyTiming[] = [];
+      let stale = 0;
+      let withoutSpinner = 0;
+      for (let session = 0; session < SESSIONS; session += 1) {
+        const [scanQuery, sellQuery] = QUERIES[session % QUERIES.length];
+        for (const opened of [await signInAndOpen(page), null]) {
+          const opening = opened ?? (await openSellTab(page));
+          openings.push(opening.painted);
+          if (opening.staleRows) stale += 1;
+          if (!opening.spinner) withoutSpinner += 1;
+          const [list, query] = opened ? (['scan', scanQuery] as const) : (['sell', sellQuery] as const);
+          keys.push(...(await typeAndErase(page, events, list, query)));
+        }
+        await signOut(page);
+      }
+      const rows = keys.map((k) => k.rows);
+      const echoes = keys.map((k) => k.echo);
+      const openP95 = percentile(openings, 95);
+      const keyP95 = percentile(rows, 95);
+      print();
+      print(`${condition.name} (ms; p50 / p95 / max):`);
+      print(
+        `  answer to first rows painted, ${openings.length} openings: ${spread(openings)}` +
+          `   budget <= ${condition.openBudget} ms`,
+      );
+      print(
+        `  key to its rows painted, ${rows.length} keys:            ${spread(rows)}` +
+          `   budget p95 <= ${condition.keyBudget} ms`,
+      );
+      print(`  key to its echo in the field painted:           ${spread(echoes)}`);
+      print(
+        `  openings with rows before their answer: ${stale}; without the busy indicator first: ${withoutSpinner}`,
+      );
+      if (!(openP95 <= condition.openBudget)) {
+        failures.push(`${condition.name}: first rows ${ms(openP95)} > ${condition.openBudget} ms`);
+      }
+      if (!(keyP95 <= condition.keyBudget)) {
+        failures.push(`${condition.name}: key p95 ${ms(keyP95)} > ${condition.keyBudget} ms`);
+      }
+      if (stale > 0) failures.push(`${condition.name}: ${stale} openings drew rows before their answer`);
+      if (withoutSpinner > 0) {
+        failures.push(`${condition.name}: ${withoutSpinner} openings without the busy indicator`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    for (const dir of madeHere) fs.rmSync(dir, { recursive: true, force: true });
+  }
+  print();
+  if (failures.length > 0) {
+    print(`FAILED: ${failures.join('; ')}`);
+    process.exitCode = 1;
+  } else {
+    print('All list budgets met.');
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `bench:lists failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});
