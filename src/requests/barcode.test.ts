@@ -190,7 +190,11 @@ describe('what the scan requests send', () => {
 });
 
 describe('how a scan answer is classified', () => {
-  const failed = (message: string | RegExp) => ({ kind: 'failed', message: expect.stringMatching(message) });
+  const failed = (message: string | RegExp, unreachable = false) => ({
+    kind: 'failed',
+    message: expect.stringMatching(message),
+    unreachable,
+  });
   it.each<[string, Reply, string, Record<string, unknown>, Record<string, unknown>]>([
     [
       'a barcode member',
@@ -289,7 +293,7 @@ describe('how a scan answer is classified', () => {
       { networkError: 'Network request failed' },
       T.BARCODE_ERROR,
       { error: { message: 'Network request failed' } },
-      failed('Network request failed'),
+      failed('Network request failed', true),
     ],
   ])('%s', async (_name, reply, kind, slice, outcome) => {
     fakeServer().on('POST', 'barcode/reader.json', reply);

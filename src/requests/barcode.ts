@@ -156,13 +156,14 @@ export function classifyScanAnswer(outcome: Outcome, requestId: number): Action 
 export type ScanOutcome =
   | { kind: 'admitted'; requestId: number; answer: ScanAnswer }
   | { kind: 'refused'; requestId: number; message: string; answer: ScanAnswer }
-  | { kind: 'failed'; requestId: number; message: string }
+  /** `unreachable`: the request never reached the server (no answer came), so nothing was recorded. */
+  | { kind: 'failed'; requestId: number; message: string; unreachable: boolean }
   /** The answer came after its result had been closed; it is recorded, not shown. */
   | { kind: 'late'; requestId: number }
   /** The code repeats the one last sent: nothing went out. */
   | { kind: 'repeat' };
 
-function outcomeOf(action: Action, requestId: number): ScanOutcome {
+function outcomeOf(action: Action, requestId: number, unreachable: boolean): ScanOutcome {
   switch (action.type) {
     case T.SCAN_BARCODE_SUCCESS:
       return { kind: 'admitted', requestId, answer: action.payload };
@@ -174,6 +175,7 @@ function outcomeOf(action: Action, requestId: number): ScanOutcome {
         kind: 'failed',
         requestId,
         message: ('payload' in action && (action.payload as Failure)?.message) || SCAN_FAILED_MESSAGE,
+        unreachable,
       };
   }
 }
@@ -227,11 +229,13 @@ async function scanCode(
     }
   }
   for (const line of debugLines) log.debug(line);
-  const action = classifyScanAnswer(await answer, requestId);
+  const outcome = await answer;
+  const action = classifyScanAnswer(outcome, requestId);
   const late = getState().barcode.requestId !== requestId;
   if (late) log.debug('scan answer arrived after its result was closed');
   dispatch(action);
-  return late ? { kind: 'late', requestId } : outcomeOf(action, requestId);
+  const unreachable = !outcome.ok && outcome.problem === 'network';
+  return late ? { kind: 'late', requestId } : outcomeOf(action, requestId, unreachable);
 }
 
 export interface ScanOptions {

@@ -23,41 +23,53 @@ export const DATE_DISPLAY_FORMAT = 'ddd, MMM Do YYYY, h:mm A';
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?:\s*(Z|[+-]\d{2}:?\d{2}))?$/i;
 
-export function formatDateUtil(time: string | null | undefined): string {
-  if (typeof time !== 'string') return '';
-  const text = time.trim();
-  const match = ISO_DATE_TIME.exec(text);
-  if (!match) return time;
-  const [year, month, day, hour, minute, second = '0', offset] = [
-    Number(match[1]),
-    Number(match[2]),
-    Number(match[3]),
-    Number(match[4]),
-    Number(match[5]),
-    match[6],
-    match[7],
-  ];
-  if (offset && !validOffset(offset)) return time;
-  if (hour > 23 || minute > 59 || Number(second) > 59) return time;
-
-  // The written wall clock, held as a UTC instant so that no zone (the phone's or any other) shifts it.
-  const wallClock = dayjs.utc(Date.UTC(year, month - 1, day, hour, minute, Number(second)));
-  // Date.UTC rolls impossible days over (Feb 30th becomes Mar 2nd): refuse those.
-  if (
-    !wallClock.isValid() ||
-    wallClock.year() !== year ||
-    wallClock.month() !== month - 1 ||
-    wallClock.date() !== day
-  ) {
-    return time;
-  }
-  return wallClock.format(DATE_DISPLAY_FORMAT);
+/** A performance's time text as read: what it says, before any zone is applied. */
+export interface WrittenTime {
+  /** The wall clock written in the text, held as a UTC instant: read its fields with the UTC getters. */
+  wallClock: number;
+  /** The UTC offset the text carries, in minutes east of UTC (Z is 0); null when it carries none. */
+  offsetMinutes: number | null;
 }
 
-function validOffset(offset: string): boolean {
-  if (offset.toUpperCase() === 'Z') return true;
+/** Reads a time text by the rules above; nothing for a text that is not a possible date and time. */
+export function readWrittenTime(time: unknown): WrittenTime | null {
+  if (typeof time !== 'string') return null;
+  const match = ISO_DATE_TIME.exec(time.trim());
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0));
+  const offsetMinutes = match[7] === undefined ? null : readOffset(match[7]);
+  if (Number.isNaN(offsetMinutes)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+
+  // Held as a UTC instant so that no zone (the phone's or any other) shifts it.
+  const wallClock = Date.UTC(year, month - 1, day, hour, minute, second);
+  const shown = new Date(wallClock);
+  // Date.UTC rolls impossible days over (Feb 30th becomes Mar 2nd): refuse those.
+  if (
+    Number.isNaN(wallClock) ||
+    shown.getUTCFullYear() !== year ||
+    shown.getUTCMonth() !== month - 1 ||
+    shown.getUTCDate() !== day
+  ) {
+    return null;
+  }
+  return { wallClock, offsetMinutes };
+}
+
+export function formatDateUtil(time: string | null | undefined): string {
+  if (typeof time !== 'string') return '';
+  const written = readWrittenTime(time);
+  return written ? dayjs.utc(written.wallClock).format(DATE_DISPLAY_FORMAT) : time;
+}
+
+/** Minutes east of UTC of "Z", "±HH:mm" or "±HHmm"; NaN for hours over 23 or minutes over 59. */
+function readOffset(offset: string): number {
+  if (offset.toUpperCase() === 'Z') return 0;
   const digits = offset.slice(1).replace(':', '');
-  return Number(digits.slice(0, 2)) <= 23 && Number(digits.slice(2)) <= 59;
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2));
+  if (hours > 23 || minutes > 59) return NaN;
+  return (offset.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
 }
 
 export default formatDateUtil;

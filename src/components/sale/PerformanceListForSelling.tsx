@@ -11,6 +11,7 @@ import { performancesFetchForSelling } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
 import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
+import { useAnswerClock } from '../common/tonight';
 import { ListSearchBar } from '../scanning/ListSearchBar';
 import { RecordListBody } from '../scanning/RecordListBody';
 import { useListRequest } from '../scanning/useListRequest';
@@ -22,7 +23,8 @@ export type PerformanceListForSellingProps = ScreenProps<'performanceListForSell
 export default function PerformanceListForSelling({ route }: PerformanceListForSellingProps) {
   const dispatch = useAppDispatch();
   const eventId = route.params.event.id;
-  const list = useListRequest(() => dispatch(performancesFetchForSelling({ id: eventId })));
+  const { now, stamp } = useAnswerClock();
+  const list = useListRequest(() => stamp(dispatch(performancesFetchForSelling({ id: eventId }))));
   const { query, setQuery, searched, rows } = useListSearch(list.rows);
 
   const openPerformance = useCallback(
@@ -31,9 +33,9 @@ export default function PerformanceListForSelling({ route }: PerformanceListForS
   );
   const renderRow = useCallback(
     (performance: PerformanceRecord) => (
-      <PerformanceRowForSelling performance={performance} onPress={openPerformance} />
+      <PerformanceRowForSelling performance={performance} onPress={openPerformance} now={now} />
     ),
-    [openPerformance],
+    [openPerformance, now],
   );
 
   return (

@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { showAlert } from '../../device/alerts';
 import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
-import { CHEVRON, RowFrame, RowLines } from '../scanning/ListRowParts';
+import { isOver, performanceTiming } from '../common/tonight';
+import { CHEVRON, RowFrame, RowLines, TONIGHT_TEXT } from '../scanning/ListRowParts';
 import { nameText, performanceDetail } from '../scanning/recordList';
 
 /** Room the name leaves on its right for the "SOLD OUT" stamp. */
@@ -14,6 +15,8 @@ export type PerformanceRowForSellingProps = {
   performance: PerformanceRecord;
   /** Opens a new order for this performance. */
   onPress: (performance: PerformanceRecord) => void;
+  /** The clock (ms) the row is judged by: tonight's performance has a badge, one that is over is dimmed. */
+  now: number;
 };
 
 /** Only a performance the server marks as not available is sold out; one without the member is on sale. */
@@ -24,37 +27,52 @@ export function isSoldOut(performance: PerformanceRecord): boolean {
 /**
  * One performance on sale: its name, then its time and seats sold. An available one shows a chevron
  * and opens a new order; a sold-out one shows the "SOLD OUT" stamp and takes neither a press nor a
- * long press.
+ * long press. Tonight's performance has its badge and one that is over is dimmed, sold out or not.
  */
 export const PerformanceRowForSelling = memo(function PerformanceRowForSelling({
   performance,
   onPress,
+  now,
 }: PerformanceRowForSellingProps) {
   const press = useCallback(() => onPress(performance), [onPress, performance]);
   const longPress = useCallback(() => showAlert('Performance Info', nameText(performance)), [performance]);
   const id = String(performance.id);
   const title = nameText(performance);
   const detail = performanceDetail(performance);
+  const timing = performanceTiming(performance.time, now);
+  const spoken = timing.tonight ? `${title}, ${TONIGHT_TEXT}, ${detail}` : `${title}, ${detail}`;
 
   if (isSoldOut(performance)) {
     return (
       <RowFrame
         testID={`performance-row-${id}`}
         disabled
-        accessibilityLabel={`${title}, ${detail}, sold out`}
+        accessibilityLabel={`${spoken}, sold out`}
         stamp={
           <Text testID={`sold-out-${id}`} style={styles.soldOutText}>
             SOLD OUT
           </Text>
         }
       >
-        <RowLines title={title} detail={detail} titleClearance={SOLD_OUT_CLEARANCE} />
+        <RowLines
+          title={title}
+          detail={detail}
+          titleClearance={SOLD_OUT_CLEARANCE}
+          tonight={timing.tonight}
+          dimmed={isOver(timing)}
+        />
       </RowFrame>
     );
   }
   return (
-    <RowFrame testID={`performance-row-${id}`} onPress={press} onLongPress={longPress} right={CHEVRON}>
-      <RowLines title={title} detail={detail} />
+    <RowFrame
+      testID={`performance-row-${id}`}
+      onPress={press}
+      onLongPress={longPress}
+      right={CHEVRON}
+      accessibilityLabel={timing.tonight ? spoken : undefined}
+    >
+      <RowLines title={title} detail={detail} tonight={timing.tonight} dimmed={isOver(timing)} />
     </RowFrame>
   );
 });

@@ -15,6 +15,7 @@ import type { AppStore } from '../../store';
 import { testStore } from '../../testing/store';
 import { styles } from '../common/styles';
 import EventList from '../scanning/EventList';
+import { DIMMED_TITLE_COLOR, TONIGHT_TEXT } from '../scanning/ListRowParts';
 import PerformanceList from '../scanning/PerformanceList';
 import EventListForSelling from './EventListForSelling';
 import PerformanceListForSelling from './PerformanceListForSelling';
@@ -368,4 +369,54 @@ describe('"Try again" after a failed list', () => {
     expect(inScene(scene).queryByTestId('list-error')).toBeNull();
     expect(server.requestsTo(path)).toHaveLength(2);
   });
+});
+
+describe('tonight and past performances on sale', () => {
+  // The venue is at -05:00, where it is 21:00 on Dec 25th; UTC (and a phone set to it) is on Dec 26th.
+  const NOW = Date.parse('2026-12-26T02:00:00Z');
+  const DATED = [
+    performanceRecord({ id: 1, name: 'Preview', time: '2026-12-24T19:30:00-05:00', available: false }),
+    performanceRecord({ id: 2, name: 'Matinee', time: '2026-12-24T14:00:00-05:00', available: true }),
+    performanceRecord({ id: 3, name: 'Evening', time: '2026-12-25T19:30:00-05:00', available: false }),
+    performanceRecord({ id: 4, name: 'Late', time: '2026-12-25T23:30:00-05:00', sold_seats: 3 }),
+    performanceRecord({ id: 5, name: 'Boxing Day', time: '2026-12-26T19:30:00-05:00' }),
+  ];
+
+  beforeEach(() => {
+    const realNow = Date.now.bind(Date);
+    const started = realNow();
+    jest.spyOn(Date, 'now').mockImplementation(() => NOW + (realNow() - started));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[id: number, tonight: boolean, dimmed: boolean, soldOut: boolean, label: string | undefined]>([
+    [1, false, true, true, 'Preview, Thu, Dec 24th 2026, 7:30 PM (0 Sold), sold out'],
+    [2, false, true, false, undefined],
+    [3, true, false, true, 'Evening, Tonight, Fri, Dec 25th 2026, 7:30 PM (0 Sold), sold out'],
+    [4, true, false, false, 'Late, Tonight, Fri, Dec 25th 2026, 11:30 PM (3 Sold)'],
+    [5, false, false, false, undefined],
+  ])(
+    'performance %i: badge %p, dimmed %p, sold out %p, the sell rules as before',
+    async (id, tonight, dimmed, soldOut, label) => {
+      const list = await openPerformances({ body: DATED });
+      const row = list.getByTestId(`performance-row-${id}`);
+      const record = DATED.find((p) => p.id === id)!;
+      expect(within(row).queryByText(TONIGHT_TEXT) !== null).toBe(tonight);
+      expect(row.props.accessibilityLabel).toBe(label);
+      const muted = { color: DIMMED_TITLE_COLOR };
+      if (dimmed) expect(within(row).getByText(record.name)).toHaveStyle(muted);
+      else expect(within(row).getByText(record.name)).not.toHaveStyle(muted);
+
+      expect(list.queryByTestId(`sold-out-${id}`) !== null).toBe(soldOut);
+      fireEvent.press(row);
+      await settle();
+      if (soldOut) {
+        expect(row).toBeDisabled();
+        expect(currentSceneKey()).toBe('performanceListForSelling');
+      } else {
+        const params = JSON.parse((await screen.findByTestId('order-params')).props.children);
+        expect(params).toEqual({ performance: record });
+      }
+    },
+  );
 });

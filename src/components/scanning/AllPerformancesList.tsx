@@ -13,6 +13,7 @@ import { useAppDispatch } from '../../store/hooks';
 import type { Id, PerformanceRecord } from '../../store/types';
 import { CustomButton } from '../common';
 import { styles } from '../common/styles';
+import { useAnswerClock } from '../common/tonight';
 import { withoutSelected, withSelected } from './recordList';
 import { RecordListBody } from './RecordListBody';
 import { useListRequest } from './useListRequest';
@@ -24,7 +25,8 @@ const START_BUTTON_HEIGHT = 60;
 export default function AllPerformancesList() {
   const dispatch = useAppDispatch();
   const [selectedPerformances, setSelectedPerformances] = useState<Id[]>([]);
-  const list = useListRequest(() => dispatch(allPerformancesFetch()));
+  const { now, stamp } = useAnswerClock();
+  const list = useListRequest(() => stamp(dispatch(allPerformancesFetch())));
   const selectedSet = useMemo(() => new Set<Id>(selectedPerformances), [selectedPerformances]);
 
   const add = useCallback((id: Id) => setSelectedPerformances((s) => withSelected(s, id)), []);
@@ -45,9 +47,10 @@ export default function AllPerformancesList() {
         selected={selectedSet.has(performance.id)}
         onAdd={add}
         onRemove={remove}
+        now={now}
       />
     ),
-    [selectedSet, add, remove],
+    [selectedSet, add, remove, now],
   );
 
   const header = (

@@ -1,16 +1,25 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { simulateScan } from '../../device/camera';
+import {
+  configureSimulatedCamera,
+  resetSimulatedCamera,
+  simulatedTorchLit,
+  simulateScan,
+} from '../../device/camera';
+import { keyStrokes, simulateKeys } from '../../device/keyboardWedge';
 import { isKeptAwake, resetSimulatedKeepAwake } from '../../device/keepAwake';
 import { playedSounds, resetSimulatedSounds } from '../../device/sound';
 import { resetSimulatedVibrations, vibratedPatterns } from '../../device/vibration';
 import { scanScreens } from '../../navigation/scanScreens';
 import type { SceneParams } from '../../navigation/scenes';
 import type { Session } from '../../session';
-import type { AppStore } from '../../store';
+import type { AppStore, RootState } from '../../store';
 import { initialBarcodeState, type BarcodeState } from '../../store/reducers/barcode';
+import { initialPerformancesState } from '../../store/reducers/performances';
+import type { PerformanceRecord } from '../../store/types';
 import { admittedAnswer, invalidAnswer, performanceRecord, refusedAnswer } from '../../testing/factories';
 import { fakeServer, type FakeServer, type Reply, type SentRequest } from '../../testing/fakeServer';
 import { testSession, testStore } from '../../testing/store';
@@ -78,8 +87,14 @@ const withResult = (slice: Partial<BarcodeState>): BarcodeState => ({
 });
 
 let store: AppStore;
-function show(ui: React.ReactElement, options: { slice?: Partial<BarcodeState>; session?: Session } = {}) {
-  const preloaded = options.slice ? { barcode: withResult(options.slice) } : undefined;
+function show(
+  ui: React.ReactElement,
+  options: { slice?: Partial<BarcodeState>; session?: Session; preloaded?: Partial<RootState> } = {},
+) {
+  const preloaded = {
+    ...options.preloaded,
+    ...(options.slice ? { barcode: withResult(options.slice) } : {}),
+  };
   store = testStore({ session: options.session, preloaded });
   return render(<Provider store={store}>{ui}</Provider>);
 }
@@ -107,6 +122,7 @@ beforeEach(() => {
   resetSimulatedSounds();
   resetSimulatedVibrations();
   resetSimulatedKeepAwake();
+  resetSimulatedCamera();
 });
 
 describe('scanning a ticket in', () => {
@@ -426,5 +442,240 @@ describe('the registry and the camera switch', () => {
     await read('A');
     view.unmount();
     expect(store.getState().barcode).toMatchObject({ idle: true, barcode: '', previousCode: '' });
+  });
+});
+
+// ---- a busy night at the door: hardware scanners, typed codes, the torch, the count ----
+
+/** The keys' clock runs on from test to test: a scanner's keys never go back in time. */
+let keyClock = 0;
+
+/** A hardware scanner types `code` and Enter, 3 ms a key; then time for the answer. */
+async function wedge(code: string) {
+  const strokes = keyStrokes(code, { start: keyClock, gapMs: 3 });
+  keyClock += 10_000;
+  await act(async () => {
+    simulateKeys(strokes);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** Opens the typed code's field, types `text` and sends it (with the button, or the keyboard's Enter). */
+async function typeCode(text: string, how: 'button' | 'enter' = 'button') {
+  fireEvent.press(screen.getByLabelText('Type code'));
+  fireEvent.changeText(screen.getByLabelText('Ticket code'), text);
+  await act(async () => {
+    if (how === 'enter') fireEvent(screen.getByTestId('scan-code-input'), 'submitEditing');
+    else fireEvent.press(screen.getByTestId('scan-code-send'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** The scene's navigation as a navigator provides it, focused or not. */
+function sceneNavigation(focused: boolean) {
+  return { isFocused: () => focused, addListener: () => () => undefined } as unknown as React.ContextType<
+    typeof NavigationContext
+  >;
+}
+
+describe('a hardware scanner', () => {
+  it('a burst of keys is checked in as a camera read is: one request, the same repeat guard', async () => {
+    const server = scanServer();
+    show(scanIn());
+    await wedge('QV-0001');
+    expect(server.sent).toMatchObject([{ path: 'barcode/reader.json', body: { bar: { code: 'QV-0001' } } }]);
+    expect(title()).toBe('Success');
+    expect(playedSounds()).toEqual(['scan', 'success']);
+    // The code on show is held back whichever way it comes again.
+    await wedge('QV-0001');
+    await read('QV-0001');
+    expect(server.sent).toHaveLength(1);
+  });
+
+  it.each<[string, (ui: React.ReactElement) => React.ReactElement, () => void]>([
+    [
+      'while the typed code field is open',
+      (ui) => ui,
+      () => fireEvent.press(screen.getByLabelText('Type code')),
+    ],
+    [
+      'while another scene is focused',
+      (ui) => <NavigationContext.Provider value={sceneNavigation(false)}>{ui}</NavigationContext.Provider>,
+      () => undefined,
+    ],
+    ['while its camera is not the one in view', (ui) => ui, leaveScanIn],
+  ])('nothing is taken %s', async (_name, wrap, setUp) => {
+    const server = scanServer();
+    show(wrap(scanIn()));
+    setUp();
+    await wedge('QV-0001');
+    expect(server.sent).toEqual([]);
+  });
+
+  it('goes to the scan-out screen once the Unscan tab has the camera', async () => {
+    const server = scanServer();
+    show(
+      <>
+        {scanIn()}
+        <BarcodeUnscan />
+      </>,
+    );
+    act(() => scanScreens.unscanScreen?.setCurrentScreen('scan'));
+    await wedge('QV-0001');
+    leaveScanIn();
+    act(() => scanScreens.unscanScreen?.setCurrentScreen('unscan'));
+    await wedge('QV-0001');
+    expect(server.sent.map((r) => r.path)).toEqual(['barcode/reader.json', 'barcode/reset_with_code.json']);
+    expect(title()).toBe('Success Scan Out');
+  });
+});
+
+describe('a typed code', () => {
+  it.each([
+    ['scan-in checks it in', () => scanIn(), 'barcode/reader.json', 'Ann Lee'],
+    ['scan-out checks it out', () => <BarcodeUnscan />, 'barcode/reset_with_code.json', 'Success Scan Out'],
+  ])('%s, as a read would, and the field closes', async (_name, ui, path, shownTitle) => {
+    const server = scanServer();
+    show(ui());
+    await typeCode('  A ');
+    expect(server.sent).toMatchObject([{ path }]);
+    expect(codeOf(server.sent[0])).toBe('A');
+    expect(title()).toBe(shownTitle);
+    expect(playedSounds()).toEqual(['scan', 'success']);
+    expect(screen.queryByTestId('scan-code-field')).toBeNull();
+  });
+
+  it('goes with the keyboard Enter too; an empty one is not sent, and closing sends nothing', async () => {
+    const server = scanServer();
+    show(scanIn());
+    fireEvent.press(screen.getByLabelText('Type code'));
+    fireEvent.changeText(screen.getByLabelText('Ticket code'), '   ');
+    fireEvent(screen.getByTestId('scan-code-input'), 'submitEditing');
+    expect(screen.getByTestId('scan-code-send')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Close the code field'));
+    expect(screen.queryByTestId('scan-code-field')).toBeNull();
+    expect(server.sent).toEqual([]);
+
+    await typeCode('GONE', 'enter');
+    expect(server.sent.map(codeOf)).toEqual(['GONE']);
+    expect(screen.getByTestId('scan-result-refused')).toBeTruthy();
+  });
+});
+
+describe('the running count', () => {
+  const countAnswers = (request: SentRequest): Reply => {
+    switch (codeOf(request)) {
+      case 'IN':
+        return { body: admittedAnswer({ scanned: '13 of 47 tickets scanned' }) };
+      case 'NUMBER':
+        return { body: admittedAnswer({ scanned: '12' }) };
+      case 'USED':
+        return { body: refusedAnswer('Ticket already scanned', '14 of 47 tickets scanned') };
+      default:
+        return { networkError: 'Network request failed' };
+    }
+  };
+  const count = () => screen.queryByTestId('scan-count')?.props.children ?? null;
+
+  it('shows after an admission and stays through closing and a failure, till the next count', async () => {
+    scanServer(countAnswers);
+    show(scanIn());
+    expect(count()).toBeNull();
+    await read('IN');
+    expect(count()).toBe('13 of 47 tickets scanned');
+    fireEvent.press(screen.getByTestId('scan-close'));
+    expect(count()).toBe('13 of 47 tickets scanned');
+    await read('OFFLINE');
+    expect(count()).toBe('13 of 47 tickets scanned');
+    // A refusal says its count under the status, as it always has: not twice.
+    await read('USED');
+    expect(screen.getByTestId('scan-barcode-error')).toHaveTextContent('14 of 47 tickets scanned');
+    expect(count()).toBeNull();
+    fireEvent.press(screen.getByTestId('scan-close'));
+    expect(count()).toBe('14 of 47 tickets scanned');
+    await read('NUMBER');
+    expect(count()).toBe('Scanned: 12');
+  });
+
+  it("is dropped when the screen's performance changes", async () => {
+    scanServer(countAnswers);
+    const view = show(scanIn());
+    await read('IN');
+    fireEvent.press(screen.getByTestId('scan-close'));
+    view.rerender(<Provider store={store}>{scanIn({ performance: { ...performance, id: 8 } })}</Provider>);
+    expect(count()).toBeNull();
+  });
+});
+
+describe('the torch', () => {
+  it('is not offered where the camera has none', () => {
+    show(scanIn());
+    expect(screen.queryByLabelText('Torch')).toBeNull();
+  });
+
+  it('switches the camera torch on and off, and shows which', () => {
+    configureSimulatedCamera({ torch: true });
+    show(<BarcodeUnscan />);
+    const torch = () => screen.getByLabelText('Torch');
+    expect(torch()).not.toBeChecked();
+    expect(simulatedTorchLit()).toBe(false);
+    fireEvent.press(torch());
+    expect(torch()).toBeChecked();
+    expect(screen.getByTestId('scan-torch-state')).toHaveTextContent('On');
+    expect(simulatedTorchLit()).toBe(true);
+    fireEvent.press(torch());
+    expect(screen.getByTestId('scan-torch-state')).toHaveTextContent('Off');
+    expect(simulatedTorchLit()).toBe(false);
+    fireEvent.press(torch());
+    // The camera released, the torch goes out with it.
+    act(() => scanScreens.unscanScreen?.setCurrentScreen('scan'));
+    expect(simulatedTorchLit()).toBe(false);
+  });
+});
+
+describe('a request that does not reach the server', () => {
+  it.each<[string, () => React.ReactElement, Reply, string | null]>([
+    [
+      'scan-in, no answer',
+      () => scanIn(),
+      { networkError: 'Network request failed' },
+      'The ticket was not checked in. Try again.',
+    ],
+    [
+      'scan-out, no answer',
+      () => <BarcodeUnscan />,
+      { networkError: 'Failed to fetch' },
+      'The ticket was not checked out. Try again.',
+    ],
+    ['a refusal', () => scanIn(), { body: invalidAnswer('Invalid ticket') }, null],
+    ['a failure status', () => scanIn(), { status: 502, body: { error: 'Bad Gateway' } }, null],
+    ['an answer that is not JSON', () => scanIn(), { text: '<html>' }, null],
+  ])('%s', async (_name, ui, reply, line) => {
+    scanServer(() => reply);
+    show(ui());
+    await read('X');
+    expect(screen.getByTestId('scan-result-refused')).toBeTruthy();
+    if (line === null) {
+      expect(screen.queryByTestId('scan-not-sent')).toBeNull();
+    } else {
+      expect(title()).toBe((reply as { networkError: string }).networkError);
+      expect(screen.getByTestId('scan-not-sent')).toHaveTextContent(line);
+    }
+  });
+});
+
+describe('scanning for several performances', () => {
+  it('names the performances under their ids', () => {
+    const listed: PerformanceRecord[] = [
+      performanceRecord({ id: 9, name: 'Jazz Night', time: '2021-03-05T21:00:00' }),
+      performanceRecord({ id: 7, name: 'Hamlet', time: '2021-03-05T19:30:00' }),
+    ];
+    show(scanIn({ performanceIds: [7, 9], multiple: true }), {
+      preloaded: { performances: { ...initialPerformancesState, performances: listed } },
+    });
+    expect(screen.getByTestId('scan-instruction')).toHaveTextContent('Scan for performance IDs: 7, 9');
+    expect(screen.getByTestId('scan-performance-names').props.children).toBe(
+      'Hamlet, Fri, Mar 5th 2021, 7:30 PM\nJazz Night, Fri, Mar 5th 2021, 9:00 PM',
+    );
   });
 });

@@ -1,19 +1,23 @@
 /**
  * Checks tickets in: every code the camera reads is sent for the chosen performance (or any of the
  * chosen performances) and the answer is shown over the picture in green or red. The search button
- * in the navigation bar opens the order lookup for the same performances.
+ * in the navigation bar opens the order lookup for the same performances. Scanning for several
+ * performances, the instruction names them under their ids, from the lists they were chosen from.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { goTo } from '../../navigation';
 import { useBarRight } from '../../navigation/useBarRight';
 import type { SceneParams } from '../../navigation/scenes';
 import { readTicket, readTicketForPerformances } from '../../requests';
+import { useAppSelector } from '../../store/hooks';
 import type { Id, PerformanceRecord } from '../../store/types';
 import { NavBarButton } from '../common/NavBarButton';
 import { formatDateUtil } from '../common/formatDateUtil';
 import { useScanScreen } from './BarcodeScanScreen';
+import { nameText, timeText } from './recordList';
 import {
   customerName,
   InstructionText,
@@ -26,6 +30,9 @@ import {
 } from './scanMessage';
 
 export type BarcodeScanProps = NativeStackScreenProps<SceneParams, 'barcodeScan'>;
+
+/** Under a failure to reach the server: the ticket is not in, and the code may go again. */
+export const NOT_CHECKED_IN = 'The ticket was not checked in. Try again.';
 
 type Target =
   { multiple: true; performanceIds: Id[] } | { multiple: false; performance: PerformanceRecord | undefined };
@@ -44,11 +51,47 @@ export function actionText(target: Target): string {
   return `${performance?.name ?? ''}\n\n${formatDateUtil(performance?.time)}`;
 }
 
+/** "Hamlet, Fri, Mar 5th 2021, 7:30 PM" for each of the ids whose performance the app holds, in their order. */
+export function performanceNames(ids: Id[], known: PerformanceRecord[]): string[] {
+  const byId = new Map(known.map((performance) => [String(performance.id), performance]));
+  return ids.flatMap((id) => {
+    const performance = byId.get(String(id));
+    if (!performance) return [];
+    const time = timeText(performance.time);
+    return [time === '' ? nameText(performance) : `${nameText(performance)}, ${time}`];
+  });
+}
+
+function Instruction({ text, names }: { text: string; names: string[] }) {
+  return (
+    <>
+      <InstructionText text={text} />
+      {names.length > 0 ? (
+        <Text testID="scan-performance-names" style={styles.names}>
+          {names.join('\n')}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
 /** The message area of the scan-in screen, in its order of tests. */
-export function scanInToast(shown: ShownScan, instruction: string, onClose: () => void) {
-  if (shown.scanning) return <InstructionText text={instruction} />;
-  if (!isPresent(shown.barcode) && !shown.error) return <InstructionText text={instruction} />;
-  if (!isPresent(shown.barcode)) return <RefusalBox error={shown.error} onClose={onClose} />;
+export function scanInToast(
+  shown: ShownScan,
+  instruction: string,
+  onClose: () => void,
+  names: string[] = [],
+) {
+  if (shown.scanning) return <Instruction text={instruction} names={names} />;
+  if (!isPresent(shown.barcode) && !shown.error) return <Instruction text={instruction} names={names} />;
+  if (!isPresent(shown.barcode))
+    return (
+      <RefusalBox
+        error={shown.error}
+        note={shown.unreachable ? NOT_CHECKED_IN : undefined}
+        onClose={onClose}
+      />
+    );
   const ticket = ticketOf(shown.barcode);
   const lines: { text: string; small?: boolean; testID: string }[] = [];
   const present = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
@@ -68,6 +111,16 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
   const params = route?.params;
   const target = useMemo(() => targetOf(params), [params]);
   const instruction = useMemo(() => actionText(target), [target]);
+  // The performances the ids were chosen from: the scan-together list, or a list of the Sell tab.
+  const listed = useAppSelector((state) => state.performances.performances);
+  const forSelling = useAppSelector((state) => state.performances.performances_for_selling);
+  const names = useMemo(
+    () => (target.multiple ? performanceNames(target.performanceIds, [...listed, ...forSelling]) : []),
+    [target, listed, forSelling],
+  );
+  const countScope = target.multiple
+    ? `performances ${target.performanceIds.join(',')}`
+    : `performance ${String(target.performance?.id ?? '')}`;
 
   const send = useCallback(
     (code: string) =>
@@ -76,7 +129,7 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
         : readTicket({ performance_id: target.performance?.id ?? '', barcode: code }),
     [target],
   );
-  const screen = useScanScreen({ mode: 'scan', slot: 'scanScreen', send });
+  const screen = useScanScreen({ mode: 'scan', slot: 'scanScreen', send, countScope });
 
   // Once the opening transition has finished, the search button goes to the right of the bar.
   const openLookup = useCallback(
@@ -93,7 +146,12 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
     <ScanScreenBody
       testID="scene-barcodeScan"
       screen={screen}
-      renderToast={() => scanInToast(shown, instruction, closeToastMessage)}
+      renderToast={() => scanInToast(shown, instruction, closeToastMessage, names)}
+      sendTypedLabel="Check in"
     />
   );
 }
+
+const styles = StyleSheet.create({
+  names: { color: '#fff', fontSize: 15, textAlign: 'center', marginTop: 6, paddingHorizontal: 12 },
+});

@@ -2,17 +2,64 @@
  * What the scan-in and scan-out screens share: their slot in the scan screen registry, the camera
  * switch (`current_screen`) that the navigator's hooks set, closing the result, dropping reads while
  * a scan is under way, and the sound and vibration given once for each result shown.
+ *
+ * Codes come three ways, all handed to `barcodeReceived` as a camera read is: the camera, a hardware
+ * scanner that types (listened to while the screen is focused, its camera is the one in view and the
+ * typed code's field is closed, since that field takes the keys), and the typed code's field.
+ *
+ * The screen also keeps the running count of the performance from the latest answer that carried
+ * one, through the scans that follow (closing a result included), until the performance changes; and
+ * tells a request that never reached the server from the other failures.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { CameraRead } from '../../device/camera';
 import { feedback } from '../../device/feedback';
+import { useWedgeScanner } from '../../device/keyboardWedge';
 import { registerScanScreen, type ScanMode } from '../../navigation/scanScreens';
 import { closeToast, type ScanOutcome } from '../../requests';
 import type { Operation } from '../../store';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { ScanAnswer } from '../../store/types';
 import { isPresent, type ScannerState, type ShownScan } from './scanMessage';
+import type { TypeCodeState } from './TypeCodeField';
+
+/** The running count as shown: the server's text as it is, a bare number as "Scanned: 12". */
+export function countText(scanned: unknown): string {
+  const text = scanned === undefined || scanned === null ? '' : String(scanned).trim();
+  return /^\d+$/.test(text) ? `Scanned: ${text}` : text;
+}
+
+/**
+ * Whether the screen's scene is the focused one, as `useIsFocused` tells it; a screen drawn outside
+ * any navigator (a screen's own tests) counts as focused.
+ */
+function useSceneFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const focused = () => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, focused, focused);
+}
+
+interface KeptCount {
+  /** The performance (or performances) it counts. */
+  scope: string;
+  /** The result it was last looked for in. */
+  resultId: number | undefined;
+  text: string;
+}
 
 export interface ScanScreenOptions {
   /** The screen's own mode: its camera runs while `current_screen` equals it. */
@@ -20,6 +67,8 @@ export interface ScanScreenOptions {
   slot: 'scanScreen' | 'unscanScreen';
   /** The operation that sends one code. */
   send: (code: string) => Operation<Promise<ScanOutcome>>;
+  /** What the running count belongs to: a count kept is dropped when it changes. */
+  countScope?: string;
 }
 
 export interface ScanScreen extends ScannerState {
@@ -27,29 +76,40 @@ export interface ScanScreen extends ScannerState {
   closeToastMessage: () => void;
 }
 
-export function useScanScreen({ mode, slot, send }: ScanScreenOptions): ScanScreen {
+export function useScanScreen({ mode, slot, send, countScope = '' }: ScanScreenOptions): ScanScreen {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const slice = useAppSelector((state) => state.barcode);
   const [current_screen, setCurrentScreen] = useState<ScanMode>(mode);
+  const focused = useSceneFocused();
+  const [typing, setTyping] = useState(false);
+  // The scan whose request never reached the server.
+  const [unreached, setUnreached] = useState<number | undefined>(undefined);
 
   const closeToastMessage = useCallback(() => {
     dispatch(closeToast());
   }, [dispatch]);
 
   useEffect(() => {
-    const unregister = registerScanScreen(slot, { setCurrentScreen, closeToastMessage });
+    // The typed code's field goes with the camera.
+    const switchCamera = (next: ScanMode) => {
+      setCurrentScreen(next);
+      if (next !== mode) setTyping(false);
+    };
+    const unregister = registerScanScreen(slot, { setCurrentScreen: switchCamera, closeToastMessage });
     return () => {
       unregister();
       closeToastMessage();
     };
-  }, [slot, closeToastMessage]);
+  }, [slot, mode, closeToastMessage]);
 
   const barcodeReceived = useCallback(
     (read: CameraRead) => {
       // Read from the store itself: a render may not have caught up with a scan just sent.
       if (store.getState().barcode.scanning) return;
-      dispatch(send(read.data));
+      void dispatch(send(read.data)).then((outcome) => {
+        if (outcome.kind === 'failed' && outcome.unreachable) setUnreached(outcome.requestId);
+      });
     },
     [dispatch, store, send],
   );
@@ -65,18 +125,36 @@ export function useScanScreen({ mode, slot, send }: ScanScreenOptions): ScanScre
         previousCode: slice.previousCode,
         barcode: '',
         error: null,
+        unreachable: false,
       };
     }
+    const error = isPresent(slice.error) ? slice.error : null;
     return {
       scanning: slice.scanning,
       idle: slice.idle,
       previousCode: slice.previousCode,
       barcode: slice.barcode,
-      error: isPresent(slice.error) ? slice.error : null,
+      error,
+      unreachable: !slice.scanning && error !== null && slice.resultId === unreached,
     };
-  }, [slice, current]);
+  }, [slice, current, unreached]);
 
   const inView = current_screen === mode;
+  const wedgeCode = useCallback((code: string) => barcodeReceived({ data: code }), [barcodeReceived]);
+  useWedgeScanner(wedgeCode, focused && inView && !typing);
+  const typeCode = useMemo<TypeCodeState>(
+    () => ({
+      open: typing,
+      onOpen: () => setTyping(true),
+      onClose: () => setTyping(false),
+      onSubmit: (code: string) => {
+        setTyping(false);
+        barcodeReceived({ data: code });
+      },
+    }),
+    [typing, barcodeReceived],
+  );
+
   // Sound and vibration once for each result shown, when the screen is the one in view.
   const shownResult = current && !slice.scanning ? slice.resultId : undefined;
   const admitted = isPresent(shown.barcode);
@@ -91,5 +169,25 @@ export function useScanScreen({ mode, slot, send }: ScanScreenOptions): ScanScre
   const scanned = shown.error ? (shown.error as ScanAnswer).scanned_tickets_at_performance : undefined;
   const barcodeError = scanned === undefined || scanned === null ? '' : String(scanned);
 
-  return { current_screen, inView, shown, barcodeError, barcodeReceived, closeToastMessage };
+  // The count follows each result as it is shown; one without a count leaves the last one standing.
+  // Taken while drawing, so that it shows in the same frame as its result.
+  const [kept, setKept] = useState<KeptCount>({ scope: countScope, resultId: undefined, text: '' });
+  let count = kept.scope === countScope ? kept : { scope: countScope, resultId: shownResult, text: '' };
+  if (shownResult !== undefined && shownResult !== count.resultId) {
+    const answer = (isPresent(shown.barcode) ? shown.barcode : shown.error) as ScanAnswer | null;
+    const text = countText(answer?.scanned_tickets_at_performance);
+    count = { scope: countScope, resultId: shownResult, text: text === '' ? count.text : text };
+  }
+  if (count !== kept) setKept(count);
+
+  return {
+    current_screen,
+    inView,
+    shown,
+    barcodeError,
+    count: count.text,
+    barcodeReceived,
+    typeCode,
+    closeToastMessage,
+  };
 }

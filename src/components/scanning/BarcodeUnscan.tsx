@@ -17,13 +17,22 @@ import {
 
 export const UNSCAN_INSTRUCTION = 'Scan Out for any performance';
 
+/** Under a failure to reach the server: the ticket is still in, and the code may go again. */
+export const NOT_CHECKED_OUT = 'The ticket was not checked out. Try again.';
+
 /** The message area of the scan-out screen; a refusal's message is shown as text, as on scan-in. */
 export function scanOutToast(shown: ShownScan, onClose: () => void) {
   if (shown.scanning) return <InstructionText text={UNSCAN_INSTRUCTION} />;
   if (isPresent(shown.barcode))
     return <ResultBox kind="success" title="Success Scan Out" onClose={onClose} />;
   if (!shown.error) return <InstructionText text={UNSCAN_INSTRUCTION} />;
-  return <RefusalBox error={shown.error} onClose={onClose} />;
+  return (
+    <RefusalBox
+      error={shown.error}
+      note={shown.unreachable ? NOT_CHECKED_OUT : undefined}
+      onClose={onClose}
+    />
+  );
 }
 
 export default function BarcodeUnscan() {
@@ -35,6 +44,7 @@ export default function BarcodeUnscan() {
       testID="scene-barcodeUnscan"
       screen={screen}
       renderToast={() => scanOutToast(shown, closeToastMessage)}
+      sendTypedLabel="Check out"
     />
   );
 }

@@ -2,7 +2,8 @@
  * The pieces every row of the choosing lists is built from: a fixed-height row frame in the shared row
  * style, the one or two lines of text, the glyph or control at the right edge and the blank filler
  * row. A list redraws its rows at every key typed in its search, so a row is kept to few views: the
- * frame, its lines, and what stands at its right edge.
+ * frame, its lines, and what stands at its right edge. A performance tonight adds its badge beside
+ * the name; one that is over has its lines in muted grey.
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, type ReactNode } from 'react';
@@ -10,6 +11,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { styles } from '../common/styles';
 import { ROW_HEIGHT } from './recordList';
+
+/** The badge of a performance on today's date. */
+export const TONIGHT_TEXT = 'Tonight';
+const TONIGHT_GREEN = '#2e7d32';
+/** The lines of a performance that is over. */
+export const DIMMED_TITLE_COLOR = '#a8a8a8';
+export const DIMMED_DETAIL_COLOR = '#c2c2c2';
 
 const rowStyles = StyleSheet.create({
   // The lines stacked and centred on the row's height; the right edge is placed over them.
@@ -36,6 +44,32 @@ const rowStyles = StyleSheet.create({
     top: 0,
     bottom: 0,
     justifyContent: 'center',
+  },
+  // The name and the badge after it: the name gives way (cut at its end), the badge keeps its size.
+  titleLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  titleBeforeBadge: {
+    flexShrink: 1,
+  },
+  badge: {
+    flexShrink: 0,
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: TONIGHT_GREEN,
+    color: '#fff',
+    fontSize: 12,
+    fontWeight: 'bold',
+  },
+  dimmedTitle: {
+    color: DIMMED_TITLE_COLOR,
+  },
+  dimmedDetail: {
+    color: DIMMED_DETAIL_COLOR,
   },
 });
 
@@ -85,29 +119,49 @@ export function RowFrame({
   );
 }
 
+const TITLE_BEFORE_BADGE = [styles.rowText, rowStyles.titleBeforeBadge];
+const DIMMED_TITLE = [styles.rowText, rowStyles.dimmedTitle];
+const DIMMED_DETAIL = [styles.rowTextDetail, rowStyles.dimmedDetail];
+
 export function RowLines({
   title,
   detail,
   titleClearance,
+  tonight,
+  dimmed,
 }: {
   title: string;
   detail?: string;
   /** Room kept clear to the right of the title, for something drawn over the row there. */
   titleClearance?: number;
+  /** The "Tonight" badge after the title. */
+  tonight?: boolean;
+  /** Both lines in muted grey. */
+  dimmed?: boolean;
 }) {
+  const clearance = titleClearance === undefined ? undefined : { marginRight: titleClearance };
+  const titleStyle = tonight ? TITLE_BEFORE_BADGE : dimmed ? DIMMED_TITLE : styles.rowText;
+  const titleText = (
+    <Text
+      style={clearance && !tonight ? [titleStyle, clearance] : titleStyle}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+    >
+      {title}
+    </Text>
+  );
   return (
     <>
-      <Text
-        style={
-          titleClearance === undefined ? styles.rowText : [styles.rowText, { marginRight: titleClearance }]
-        }
-        numberOfLines={1}
-        ellipsizeMode="tail"
-      >
-        {title}
-      </Text>
+      {tonight ? (
+        <View style={clearance ? [rowStyles.titleLine, clearance] : rowStyles.titleLine}>
+          {titleText}
+          <Text style={rowStyles.badge}>{TONIGHT_TEXT}</Text>
+        </View>
+      ) : (
+        titleText
+      )}
       {detail !== undefined ? (
-        <Text style={styles.rowTextDetail} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={dimmed ? DIMMED_DETAIL : styles.rowTextDetail} numberOfLines={1} ellipsizeMode="tail">
           {detail}
         </Text>
       ) : null}

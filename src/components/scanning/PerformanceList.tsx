@@ -10,6 +10,7 @@ import { performancesFetch } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
 import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
+import { useAnswerClock } from '../common/tonight';
 import { ListSearchBar } from './ListSearchBar';
 import { PerformanceRow } from './PerformanceRow';
 import { RecordListBody } from './RecordListBody';
@@ -21,7 +22,8 @@ export type PerformanceListProps = ScreenProps<'performanceList'>;
 export default function PerformanceList({ route }: PerformanceListProps) {
   const dispatch = useAppDispatch();
   const eventId = route.params.event.id;
-  const list = useListRequest(() => dispatch(performancesFetch({ id: eventId })));
+  const { now, stamp } = useAnswerClock();
+  const list = useListRequest(() => stamp(dispatch(performancesFetch({ id: eventId }))));
   const { query, setQuery, searched, rows } = useListSearch(list.rows);
 
   const openPerformance = useCallback(
@@ -30,9 +32,9 @@ export default function PerformanceList({ route }: PerformanceListProps) {
   );
   const renderRow = useCallback(
     (performance: PerformanceRecord) => (
-      <PerformanceRow performance={performance} onPress={openPerformance} />
+      <PerformanceRow performance={performance} onPress={openPerformance} now={now} />
     ),
-    [openPerformance],
+    [openPerformance, now],
   );
 
   return (

@@ -3,7 +3,8 @@ import { Switch } from 'react-native';
 
 import { showAlert } from '../../device/alerts';
 import type { Id, PerformanceRecord } from '../../store/types';
-import { RowControl, RowFrame, RowLines } from './ListRowParts';
+import { isOver, performanceTiming } from '../common/tonight';
+import { RowControl, RowFrame, RowLines, TONIGHT_TEXT } from './ListRowParts';
 import { nameText, performanceDetail, timeText } from './recordList';
 
 export type SelectablePerformanceRowProps = {
@@ -15,14 +16,20 @@ export type SelectablePerformanceRowProps = {
   selected: boolean;
   onAdd: (id: Id) => void;
   onRemove: (id: Id) => void;
+  /** The clock (ms) the row is judged by: tonight's performance has a badge, one that is over is dimmed. */
+  now: number;
 };
 
-/** One performance with a switch; pressing the row itself does nothing, only the switch acts. */
+/**
+ * One performance with a switch; pressing the row itself does nothing, only the switch acts. A
+ * performance that is over is dimmed, and its switch works as any other.
+ */
 export const SelectablePerformanceRow = memo(function SelectablePerformanceRow({
   performance,
   selected,
   onAdd,
   onRemove,
+  now,
 }: SelectablePerformanceRowProps) {
   const id = performance.id;
   const change = useCallback((on: boolean) => (on ? onAdd(id) : onRemove(id)), [id, onAdd, onRemove]);
@@ -30,22 +37,26 @@ export const SelectablePerformanceRow = memo(function SelectablePerformanceRow({
     () => showAlert('Performance Info', `${nameText(performance)}\n\n${timeText(performance.time)}`),
     [performance],
   );
+  const timing = performanceTiming(performance.time, now);
+  const title = nameText(performance);
+  const detail = performanceDetail(performance);
   return (
     <RowFrame
       testID={`performance-row-${String(id)}`}
       onLongPress={longPress}
+      accessibilityLabel={timing.tonight ? `${title}, ${TONIGHT_TEXT}, ${detail}` : undefined}
       right={
         <RowControl>
           <Switch
             testID={`performance-switch-${String(id)}`}
-            accessibilityLabel={`Scan ${nameText(performance)}`}
+            accessibilityLabel={`Scan ${title}`}
             value={selected}
             onValueChange={change}
           />
         </RowControl>
       }
     >
-      <RowLines title={nameText(performance)} detail={performanceDetail(performance)} />
+      <RowLines title={title} detail={detail} tonight={timing.tonight} dimmed={isOver(timing)} />
     </RowFrame>
   );
 });

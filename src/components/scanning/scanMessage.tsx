@@ -14,6 +14,7 @@ import { Spinner } from '../common';
 import { styles as common } from '../common/styles';
 import BarcodeScanner from './BarcodeScanner';
 import { sanitizeMessage } from './sanitizeMessage';
+import type { TypeCodeState } from './TypeCodeField';
 
 export const SUCCESS_GREEN = '#2e9d46';
 export const REFUSAL_RED = '#d32f2f';
@@ -29,6 +30,8 @@ export const REFUSED_WITHOUT_MESSAGE = 'Ticket refused.';
 export type ShownScan = Pick<BarcodeState, 'scanning' | 'idle' | 'previousCode'> & {
   barcode: ScanAnswer | '';
   error: ScanAnswer | Failure | null;
+  /** The failure on show is a request that never reached the server (no answer came). */
+  unreachable: boolean;
 };
 
 export function isPresent<T>(value: T | '' | null | undefined): value is T {
@@ -70,8 +73,16 @@ export function InstructionText({ text }: { text: string }) {
 export interface ResultBoxProps {
   kind: 'success' | 'refusal';
   title: string;
-  lines?: { text: string; small?: boolean; testID: string }[];
+  lines?: ResultLine[];
   onClose: () => void;
+}
+
+export interface ResultLine {
+  text: string;
+  small?: boolean;
+  /** Wraps onto further lines instead of being cut to one. */
+  wrap?: boolean;
+  testID: string;
 }
 
 /** 95% of the window wide, rounded, white text; the close glyph at its top right. */
@@ -99,7 +110,7 @@ export function ResultBox({ kind, title, lines = [], onClose }: ResultBoxProps) 
         <Text
           key={line.testID}
           testID={line.testID}
-          numberOfLines={1}
+          numberOfLines={line.wrap ? undefined : 1}
           style={line.small ? styles.smallLine : styles.line}
         >
           {line.text}
@@ -111,6 +122,8 @@ export function ResultBox({ kind, title, lines = [], onClose }: ResultBoxProps) 
 
 export interface RefusalBoxProps {
   error: ScanAnswer | Failure | null;
+  /** A line under the title, e.g. what to do after a request that did not reach the server. */
+  note?: string;
   onClose: () => void;
 }
 
@@ -118,10 +131,16 @@ export interface RefusalBoxProps {
  * The red box of a refusal, titled with its message as text (the server's markup made line breaks or
  * dropped); one without text still reads as a refusal.
  */
-export function RefusalBox({ error, onClose }: RefusalBoxProps) {
+export function RefusalBox({ error, note, onClose }: RefusalBoxProps) {
   const title = sanitizeMessage(refusalMessage(error));
+  const lines = note ? [{ text: note, wrap: true, testID: 'scan-not-sent' }] : [];
   return (
-    <ResultBox kind="refusal" title={title === '' ? REFUSED_WITHOUT_MESSAGE : title} onClose={onClose} />
+    <ResultBox
+      kind="refusal"
+      title={title === '' ? REFUSED_WITHOUT_MESSAGE : title}
+      lines={lines}
+      onClose={onClose}
+    />
   );
 }
 
@@ -152,7 +171,11 @@ export interface ScannerState {
   shown: ShownScan;
   /** The `scanned_tickets_at_performance` text of a refusal, or "". */
   barcodeError: string;
+  /** The running count of the performance, from the latest answer that carried one, or "". */
+  count: string;
   barcodeReceived: (read: CameraRead) => void;
+  /** The field for a code typed by hand. */
+  typeCode: TypeCodeState;
 }
 
 export interface ScanScreenBodyProps {
@@ -160,10 +183,12 @@ export interface ScanScreenBodyProps {
   testID: string;
   screen: ScannerState;
   renderToast: () => ReactNode;
+  /** The word of the typed code's send button ("Check in", "Check out"). */
+  sendTypedLabel: string;
 }
 
 /** The scanner view while the screen's camera runs, else "No access to camera". */
-export function ScanScreenBody({ testID, screen, renderToast }: ScanScreenBodyProps) {
+export function ScanScreenBody({ testID, screen, renderToast, sendTypedLabel }: ScanScreenBodyProps) {
   const { shown } = screen;
   return (
     <View testID={testID} style={[common.grayBackground, styles.screen]}>
@@ -174,6 +199,9 @@ export function ScanScreenBody({ testID, screen, renderToast }: ScanScreenBodyPr
           renderToast={renderToast}
           renderBarcodeStatus={() => <BarcodeStatus shown={shown} />}
           barcode_error={screen.barcodeError}
+          count={screen.count}
+          typeCode={screen.typeCode}
+          sendTypedLabel={sendTypedLabel}
         />
       ) : (
         <Text testID="scan-no-camera" style={styles.noCamera}>

@@ -14,6 +14,7 @@ import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServe
 import { testStore } from '../../testing/store';
 import AllPerformancesList from './AllPerformancesList';
 import EventList from './EventList';
+import { DIMMED_TITLE_COLOR, TONIGHT_TEXT } from './ListRowParts';
 import PerformanceList from './PerformanceList';
 import { fillerRowCount, filterByName, performanceDetail } from './recordList';
 
@@ -491,5 +492,84 @@ describe('AllPerformancesList', () => {
     expect(server.requestsTo(ALL_PATH)).toHaveLength(2);
     expect(screen.getByTestId('performance-switch-7').props.value).toBe(false);
     expect(screen.getByTestId('start-scanning')).toBeDisabled();
+  });
+});
+
+describe('tonight and past performances', () => {
+  // The venue is at -05:00, where it is 21:00 on Dec 25th; UTC (and a phone set to it) is on Dec 26th.
+  const NOW = Date.parse('2026-12-26T02:00:00Z');
+  const DATED = [
+    performanceRecord({ id: 1, name: 'Preview', time: '2026-12-24T19:30:00-05:00' }),
+    performanceRecord({ id: 2, name: 'Evening', time: '2026-12-25T19:30:00-05:00' }), // began 90 min ago
+    performanceRecord({ id: 3, name: 'Late', time: '2026-12-25T23:30:00-05:00' }),
+    performanceRecord({ id: 4, name: 'Boxing Day', time: '2026-12-26T19:30:00-05:00' }),
+    performanceRecord({ id: 5, name: 'Unscheduled', time: 'TBA' }),
+  ];
+  const SHOWN: [id: number, tonight: boolean, dimmed: boolean][] = [
+    [1, false, true],
+    [2, true, false],
+    [3, true, false],
+    [4, false, false],
+    [5, false, false],
+  ];
+
+  /** The clock the app reads: `clock` from the start of the test, running on from there. */
+  let clock = NOW;
+  beforeEach(() => {
+    const realNow = Date.now.bind(Date);
+    const started = realNow();
+    clock = NOW;
+    jest.spyOn(Date, 'now').mockImplementation(() => clock + (realNow() - started));
+    answer({ events: { body: EVENTS }, all: { body: DATED }, performances: { 1: { body: DATED } } });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Each row: whether it carries the badge (seen and heard) and whether its lines are muted. */
+  function expectRows(list: ReturnType<typeof inScene>) {
+    for (const [id, tonight, dimmed] of SHOWN) {
+      const row = list.getByTestId(`performance-row-${id}`);
+      const name = DATED.find((p) => p.id === id)!.name;
+      expect([id, within(row).queryByText(TONIGHT_TEXT) !== null]).toEqual([id, tonight]);
+      expect([id, String(row.props.accessibilityLabel ?? '').includes(TONIGHT_TEXT)]).toEqual([id, tonight]);
+      const muted = { color: DIMMED_TITLE_COLOR };
+      if (dimmed) expect(within(row).getByText(name)).toHaveStyle(muted);
+      else expect(within(row).getByText(name)).not.toHaveStyle(muted);
+    }
+  }
+
+  it("one event's list: the badge tonight, muted lines for the past; every row opens scanning", async () => {
+    renderScanTab();
+    fireEvent.press(await screen.findByTestId('event-row-1'));
+    const list = inScene('performanceList');
+    await list.findByTestId('performance-row-1');
+    expectRows(list);
+    const evening = list.getByTestId('performance-row-2');
+    expect(evening.props.accessibilityLabel).toBe('Evening, Tonight, Fri, Dec 25th 2026, 7:30 PM (0 Sold)');
+    // The lines themselves read as before.
+    expect(within(evening).getByText('Fri, Dec 25th 2026, 7:30 PM (0 Sold)')).toBeTruthy();
+
+    fireEvent.press(list.getByTestId('performance-row-1'));
+    expect(await scanParams()).toEqual({ performance: DATED[0] });
+  });
+
+  it('the several-performances list: the same marks, and a past performance can still be chosen', async () => {
+    renderScanTab('allPerformanceList');
+    await screen.findByTestId('performance-row-1');
+    expectRows(inScene('allPerformanceList'));
+    fireEvent(screen.getByTestId('performance-switch-1'), 'valueChange', true);
+    fireEvent(screen.getByTestId('performance-switch-3'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('start-scanning'));
+    expect(await scanParams()).toEqual({ performanceIds: [1, 3], multiple: true });
+  });
+
+  it('judges the rows by the clock when the answer came, not when the list opened', async () => {
+    clock = Date.parse('2026-12-25T04:59:00Z'); // 23:59 on Dec 24th at the venue: "Preview" is tonight
+    server.hold('GET', ALL_PATH);
+    renderScanTab('allPerformanceList');
+    await server.waitForRequests(1, ALL_PATH);
+    clock = NOW;
+    await server.held()[0].release();
+    await settle();
+    expectRows(inScene('allPerformanceList'));
   });
 });

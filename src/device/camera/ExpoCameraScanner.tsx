@@ -36,6 +36,7 @@ const SCANNER_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
 export function ExpoCameraScanner({
   active,
   onRead,
+  torch = false,
   style,
   testID = 'camera-scanner',
   children,
@@ -98,6 +99,7 @@ export function ExpoCameraScanner({
           facing="back"
           mute
           active
+          enableTorch={torch}
           barcodeScannerSettings={readPicture ? undefined : SCANNER_SETTINGS}
           onBarcodeScanned={readPicture ? undefined : handleScanned}
           onMountError={(e) => log.warn('camera could not start:', e.message)}

@@ -113,10 +113,13 @@ if (testReadsEnabled()) {
 export const camera = {
   CameraScannerView: WebCameraScannerView,
   prepareCamera,
+  // A browser offers a torch only on some phones' back cameras, and tells so only once the camera
+  // runs: the web build offers none.
+  hasTorch: () => false,
   simulateScan,
 } satisfies CameraFacility;
 
-export const { CameraScannerView } = camera;
+export const { CameraScannerView, hasTorch } = camera;
 export { prepareCamera, simulateScan };
 
 const styles = StyleSheet.create({

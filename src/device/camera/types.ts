@@ -19,6 +19,8 @@ export interface CameraScannerViewProps {
   active: boolean;
   /** Called with every decoded read. */
   onRead: (read: CameraRead) => void;
+  /** The back camera's torch is lit while true and the camera runs (where it has one). */
+  torch?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -31,6 +33,11 @@ export interface CameraFacility {
    * our own origin). Safe to call more than once.
    */
   prepareCamera(): void;
+  /**
+   * Whether the back camera has a torch the scanner view can light: a control to switch it is shown
+   * only when it has. Asked whenever a scanner view is drawn.
+   */
+  hasTorch(): boolean;
   /**
    * Hands a read to every active scanner view, as the camera would; returns how many views took it.
    * The simulated camera always offers it; the web camera only when test reads are enabled.
