@@ -16,26 +16,15 @@
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-const REPO_ROOT = path.resolve(__dirname, '..');
+import { print, REPO_ROOT, runBench, tempDir, webBuild } from './benchKit';
+
 const TEMPLATE_DIR = path.join(__dirname, 'bench-bundle');
 const TEMPLATE_FILES = ['App.tsx', 'index.ts', 'app.json'];
 const RATIO_BUDGET = 1.3;
 const LARGEST = 12;
-
-const print = (line = '') => process.stdout.write(`${line}\n`);
-
-/** Folders this run made, removed at its end. */
-const madeHere: string[] = [];
-
-function tempDir(name: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `quorvane-bench-bundle-${name}-`));
-  madeHere.push(dir);
-  return dir;
-}
 
 function run(what: string, command: string, args: string[], cwd: string, env: Record<string, string> = {}) {
   const started = Date.now();
@@ -53,36 +42,15 @@ function run(what: string, command: string, args: string[], cwd: string, env: Re
   print(`  ${what} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
 
-function exportAndroid(what: string, projectRoot: string): string {
-  const out = tempDir('android');
+/** `expo export` of the project for one platform, with its source maps, into a folder of its own. */
+function exportFor(platform: 'android' | 'web', what: string, projectRoot: string): string {
+  const out = tempDir(platform);
   run(
     what,
     'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', out, '--source-maps'],
+    ['expo', 'export', '--platform', platform, '--output-dir', out, '--source-maps'],
     projectRoot,
   );
-  return out;
-}
-
-function exportWeb(what: string, projectRoot: string): string {
-  const out = tempDir('web');
-  run(
-    what,
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps'],
-    projectRoot,
-  );
-  return out;
-}
-
-/** The app's web build as the sandbox serves it. */
-function appWebBuild(): string {
-  if (process.env.BENCH_WEB_DIST) return path.resolve(process.env.BENCH_WEB_DIST);
-  const out = tempDir('web');
-  run('app, web (scripts/build-web.sh)', 'bash', ['scripts/build-web.sh'], REPO_ROOT, {
-    WEB_DIST: out,
-    WEB_SOURCE_MAPS: '1',
-  });
   return out;
 }
 
@@ -300,17 +268,16 @@ function ratioLine(label: string, app: number, bare: number, failures: string[])
   if (!ok) failures.push(`${label} is ${ratio.toFixed(2)}x the bare app`);
 }
 
-function main() {
+function main(failures: string[]) {
   print('Exporting:');
-  const appWeb = appWebBuild();
-  const appAndroid = exportAndroid('app, android', REPO_ROOT);
+  const appWeb = webBuild({ sourceMaps: true });
+  const appAndroid = exportFor('android', 'app, android', REPO_ROOT);
   const bare = bareProject();
-  const bareWeb = exportWeb('bare app, web', bare);
-  const bareAndroid = exportAndroid('bare app, android', bare);
+  const bareWeb = exportFor('web', 'bare app, web', bare);
+  const bareAndroid = exportFor('android', 'bare app, android', bare);
 
   const app = { web: webJs(appWeb), android: androidBytecode(appAndroid) };
   const base = { web: webJs(bareWeb), android: androidBytecode(bareAndroid) };
-  const failures: string[] = [];
 
   print();
   print('JavaScript, app against the bare app:');
@@ -350,25 +317,6 @@ function main() {
     app.android.map((b) => b.file),
     base.android.map((b) => b.file),
   );
-
-  print();
-  if (failures.length > 0) {
-    print(`FAILED: ${failures.join('; ')}`);
-    process.exitCode = 1;
-  } else {
-    print('Bundle budgets met.');
-  }
 }
 
-if (require.main === module) {
-  try {
-    main();
-  } catch (error: unknown) {
-    process.stderr.write(
-      `bench:bundle failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-    );
-    process.exitCode = 1;
-  } finally {
-    for (const dir of madeHere) fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
+if (require.main === module) runBench('bench:bundle', 'bundle', main);

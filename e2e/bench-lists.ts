@@ -23,22 +23,31 @@
  * BENCH_VSYNC=1 keeps the display clock, for comparison.
  *
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
- * folder); CHROMIUM_PATH=<path> the browser (else "chromium" on PATH). Exit status 1 when a budget is
+ * folder); BENCH_LISTS_SESSIONS=<n> sign-ins per condition (8; each opens both lists and types into
+ * them); CHROMIUM_PATH=<path> the browser (else "chromium" on PATH). Exit status 1 when a budget is
  * missed or an opening showed rows before its answer.
  */
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
-import { buildServer, REPO_ROOT } from '../sandbox/server';
-import { CHROMIUM_ARGS, findChromium } from './harness';
+import { buildServer } from '../sandbox/server';
+import {
+  chromiumPath,
+  countSetting,
+  percentile,
+  print,
+  runBench,
+  spread,
+  tempDir,
+  webBuild,
+  PAGE_NAME_SHIM,
+} from './benchKit';
+import { CHROMIUM_ARGS } from './harness';
 
 const EVENT_COUNT = 5000;
 /** Sign-ins per condition; each opens both lists once. */
-const SESSIONS = 8;
+const SESSIONS = countSetting('BENCH_LISTS_SESSIONS', process.env.BENCH_LISTS_SESSIONS, 8);
 const CONDITIONS = [
   { name: 'full speed', rate: 1, openBudget: 100, keyBudget: 16 },
   { name: '4x CPU throttling', rate: 4, openBudget: 200, keyBudget: 50 },
@@ -54,42 +63,7 @@ const USER = 'door';
 /** From a list's first rows drawn to the click into its search field. */
 const FIRST_KEY_AFTER_MS = 400;
 
-const print = (line = '') => process.stdout.write(`${line}\n`);
-
-function chromiumPath(): string {
-  const found = findChromium({
-    ...process.env,
-    CHROMIUM_PATH: process.env.CHROMIUM ?? process.env.CHROMIUM_PATH,
-  });
-  if (found) return found;
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH=<path>.');
-}
-
-/** Folders this run made, removed at its end. */
-const madeHere: string[] = [];
-
-function webBuild(): string {
-  if (process.env.BENCH_WEB_DIST) return path.resolve(process.env.BENCH_WEB_DIST);
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-web-'));
-  madeHere.push(dist);
-  print(`Building the web app into ${dist} ...`);
-  const built = spawnSync('bash', ['scripts/build-web.sh'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, WEB_DIST: dist },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('the web build failed');
-  return dist;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-const spread = (values: number[]) =>
-  `${ms(percentile(values, 50))} / ${ms(percentile(values, 95))} / ${ms(Math.max(...values))}`;
 
 const TITLES = [
   'Jazz Night',
@@ -360,12 +334,10 @@ async function signOut(page: Page) {
   await page.getByTestId('scene-login').waitFor();
 }
 
-async function main() {
+runBench('bench:lists', 'list', async (failures) => {
   const dist = webBuild();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-db-'));
-  madeHere.push(dataDir);
   const app = buildServer({
-    database: path.join(dataDir, 'sandbox.sqlite'),
+    database: path.join(tempDir('db'), 'sandbox.sqlite'),
     testMode: true,
     reseed: true,
     distDir: dist,
@@ -394,7 +366,6 @@ async function main() {
         : ['--disable-gpu-vsync', '--disable-frame-rate-limit', '--run-all-compositor-stages-before-draw']),
     ],
   });
-  const failures: string[] = [];
   print();
   print(
     `${EVENT_COUNT} events (${events.filter((e) => !e.seating_chart).length} on the Sell tab); ` +
@@ -402,8 +373,7 @@ async function main() {
   );
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    // Functions sent to the page go as source text, which the TypeScript runner wraps in `__name`.
-    await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+    await context.addInitScript(PAGE_NAME_SHIM);
     await context.addInitScript(installListBench, SCREENFUL);
     const page = await context.newPage();
     const cdp: CDPSession = await context.newCDPSession(page);
@@ -436,14 +406,14 @@ async function main() {
       print();
       print(`${condition.name} (ms; p50 / p95 / max):`);
       print(
-        `  answer to first rows painted, ${openings.length} openings: ${spread(openings)}` +
+        `  answer to first rows painted, ${openings.length} openings: ${spread(openings, ms)}` +
           `   budget <= ${condition.openBudget} ms`,
       );
       print(
-        `  key to its rows painted, ${rows.length} keys:            ${spread(rows)}` +
+        `  key to its rows painted, ${rows.length} keys:            ${spread(rows, ms)}` +
           `   budget p95 <= ${condition.keyBudget} ms`,
       );
-      print(`  key to its echo in the field painted:           ${spread(echoes)}`);
+      print(`  key to its echo in the field painted:           ${spread(echoes, ms)}`);
       print(
         `  openings with rows before their answer: ${stale}; without the busy indicator first: ${withoutSpinner}`,
       );
@@ -461,20 +431,5 @@ async function main() {
   } finally {
     await browser.close();
     await app.close();
-    for (const dir of madeHere) fs.rmSync(dir, { recursive: true, force: true });
   }
-  print();
-  if (failures.length > 0) {
-    print(`FAILED: ${failures.join('; ')}`);
-    process.exitCode = 1;
-  } else {
-    print('All list budgets met.');
-  }
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `bench:lists failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exit(1);
 });

@@ -17,21 +17,36 @@
  *
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
  * folder); CHROMIUM_PATH=<path> the browser (else "chromium" on PATH); BENCH_SCAN_PARTS=latency,held,heap
- * runs only the parts named (all three by default). Exit status 1 when a budget is missed.
+ * runs only the parts named (all three by default); BENCH_SCAN_COUNT=<n> tickets in the latency run
+ * (1,000) and BENCH_SCAN_HEAP_COUNT=<n> scans in the heap run (10,000), for a shorter trial. Exit
+ * status 1 when a budget is missed, and also when a part was left out or run shorter than its budget's
+ * size: such a run prints its figures but meets no budget.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { buildServer, REPO_ROOT } from '../sandbox/server';
+import { buildServer } from '../sandbox/server';
 import type { Fault, FaultKind } from '../sandbox/testControl';
+import {
+  chromiumPath,
+  countSetting,
+  percentile,
+  print,
+  runBench,
+  spread as spreadOf,
+  tempDir,
+  webBuild,
+  PAGE_NAME_SHIM,
+} from './benchKit';
 import { MARKER, markerRect, writeClip, type ClipScene } from './camera';
-import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from './harness';
+import { CHROMIUM_ARGS, fakeCameraArgs } from './harness';
 
-const LATENCY_SCANS = Number(process.env.TMP_SCANS ?? 1000);
+/** The sizes the budgets are for; a shorter trial run prints its figures but meets no budget. */
+const BUDGET_LATENCY_SCANS = 1000;
+const BUDGET_HEAP_SCANS = 10_000;
+const LATENCY_SCANS = countSetting('BENCH_SCAN_COUNT', process.env.BENCH_SCAN_COUNT, BUDGET_LATENCY_SCANS);
 const LATENCY_P95_MS = 33;
 const LATENCY_P50_MS = 20;
 /** Unknown codes shown before the measured ones: the first scans compile code paths. */
@@ -44,7 +59,11 @@ const LATENCY_FPS = 11;
 const LEAD_IN_SECONDS = 4;
 const HELD_FPS = 30;
 const HELD_SECONDS = 10;
-const HEAP_SCANS = 10_000;
+const HEAP_SCANS = countSetting(
+  'BENCH_SCAN_HEAP_COUNT',
+  process.env.BENCH_SCAN_HEAP_COUNT,
+  BUDGET_HEAP_SCANS,
+);
 const HEAP_WARM_SCANS = 300;
 const HEAP_BUDGET_BYTES = 5 * 1024 * 1024;
 /** One block of the heap run: failures (injected faults), admissions, then refusals. */
@@ -57,48 +76,9 @@ const PERFORMANCE_ID = 42;
 const EVENT_ID = 21;
 const READER_PATH = '/barcode/reader.json';
 
-const print = (line = '') => process.stdout.write(`${line}\n`);
-
-function chromiumPath(): string {
-  const found = findChromium({
-    ...process.env,
-    CHROMIUM_PATH: process.env.CHROMIUM ?? process.env.CHROMIUM_PATH,
-  });
-  if (found) return found;
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH=<path>.');
-}
-
-/** Folders this run made, removed at its end. */
-const madeHere: string[] = [];
-
-function tempDir(prefix: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  madeHere.push(dir);
-  return dir;
-}
-
-function webBuild(): string {
-  if (process.env.BENCH_WEB_DIST) return path.resolve(process.env.BENCH_WEB_DIST);
-  const dist = tempDir('quorvane-bench-web-');
-  print(`Building the web app into ${dist} ...`);
-  const built = spawnSync('bash', ['scripts/build-web.sh'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, WEB_DIST: dist },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('the web build failed');
-  return dist;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
-const spread = (values: number[]) =>
-  `${ms(percentile(values, 50))} / ${ms(percentile(values, 95))} / ${ms(Math.max(...values))}`;
+const spread = (values: number[]) => spreadOf(values, ms);
 
 const API_HEADERS = {
   Authorization: `Basic ${Buffer.from('demo:demo').toString('base64')}`,
@@ -374,8 +354,7 @@ async function openBrowser(clip: string | undefined, probe: ProbeOptions): Promi
     permissions: ['camera'],
     viewport: { width: 412, height: 860 },
   });
-  // Functions sent to the page go as source text, which the TypeScript runner wraps in `__name`.
-  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  await context.addInitScript(PAGE_NAME_SHIM);
   await context.addInitScript(countFeedback);
   await context.addInitScript(installProbe, probe);
   return { browser, context, page: await context.newPage() };
@@ -679,7 +658,7 @@ async function measureHeap(base: string, admissions: string[], failures: string[
     );
     print(
       `  JS heap ${mb(before)} -> ${mb(after)}, growth ${mb(growth)}   budget <= 5 MB` +
-        `   (on the way: ${series.join(', ')})`,
+        (series.length > 0 ? `   (on the way: ${series.join(', ')})` : ''),
     );
     if (!(growth <= HEAP_BUDGET_BYTES)) failures.push(`heap grew by ${mb(growth)}`);
   } finally {
@@ -687,9 +666,9 @@ async function measureHeap(base: string, admissions: string[], failures: string[
   }
 }
 
-async function main() {
+runBench('bench:scan', 'scan', async (failures) => {
   const dist = webBuild();
-  const dir = tempDir('quorvane-bench-scan-');
+  const dir = tempDir('scan');
   const database = path.join(dir, 'sandbox.sqlite');
   const app = buildServer({ database, testMode: true, reseed: true, distDir: dist, log: () => undefined });
   // The sandbox's own handling time of every answer, for the page to subtract.
@@ -704,7 +683,6 @@ async function main() {
     }
     return payload;
   });
-  const failures: string[] = [];
   try {
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const base = address.replace(/\/$/, '');
@@ -724,25 +702,20 @@ async function main() {
     if (fresh.length < needed) throw new Error(`only ${fresh.length} unscanned tickets`);
 
     const parts = (process.env.BENCH_SCAN_PARTS ?? 'latency,held,heap').split(',');
+    const skipped = ['latency', 'held', 'heap'].filter((part) => !parts.includes(part));
+    if (skipped.length > 0) failures.push(`not measured: ${skipped.join(', ')}`);
+    if (parts.includes('latency') && LATENCY_SCANS < BUDGET_LATENCY_SCANS) {
+      failures.push(
+        `a trial of ${LATENCY_SCANS} tickets, not the ${BUDGET_LATENCY_SCANS} of the latency budget`,
+      );
+    }
+    if (parts.includes('heap') && HEAP_SCANS < BUDGET_HEAP_SCANS) {
+      failures.push(`a trial of ${HEAP_SCANS} scans, not the ${BUDGET_HEAP_SCANS} of the heap budget`);
+    }
     if (parts.includes('latency')) await measureLatency(base, fresh.slice(0, LATENCY_SCANS), dir, failures);
     if (parts.includes('held')) await measureHeldCode(base, fresh[LATENCY_SCANS], dir, failures);
     if (parts.includes('heap')) await measureHeap(base, fresh.slice(LATENCY_SCANS + 1), failures);
   } finally {
     await app.close();
-    for (const made of madeHere) fs.rmSync(made, { recursive: true, force: true });
   }
-  print();
-  if (failures.length > 0) {
-    print(`FAILED: ${failures.join('; ')}`);
-    process.exitCode = 1;
-  } else {
-    print('All scan budgets met.');
-  }
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `bench:scan failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exit(1);
 });

@@ -1,54 +1,83 @@
 /**
  * `npm run bench:start`: a cold start of the web build in headless Chromium against the sandbox on
- * loopback, from the navigation to the login screen ready for typing (its user-name field on screen
- * and taking input), in a fresh browser context each time (no cache, nothing stored).
+ * loopback, in a fresh browser context each time (no cache, nothing stored). Timed from the
+ * navigation's start to the login screen ready for typing: the first frame that shows its user-name
+ * field laid out, then the first task the page's thread runs after that frame (a key pressed then is
+ * handled then). Each run then types a key into the field and checks it arrived; the time at which the
+ * driver sees it there (its own round trips to the browser included) is printed beside.
  *
  * Budgets, on the median of the runs: 500 ms, and 1 s under 4× CPU throttling.
- * Settings: BENCH_WEB_DIST=<dir> uses a web build already made; BENCH_START_RUNS (default 15).
+ * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
+ * folder); BENCH_START_RUNS=<n> runs per condition (15); CHROMIUM_PATH=<path> the browser.
  * Exit status 1 when a budget is missed.
  */
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { chromium, type Browser } from 'playwright-core';
 
-import { buildServer, REPO_ROOT } from '../sandbox/server';
-import { CHROMIUM_ARGS, findChromium } from './harness';
+import { buildServer } from '../sandbox/server';
+import {
+  chromiumPath,
+  countSetting,
+  percentile,
+  print,
+  runBench,
+  webBuild,
+  PAGE_NAME_SHIM,
+} from './benchKit';
+import { CHROMIUM_ARGS } from './harness';
 
-const RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
+const RUNS = countSetting('BENCH_START_RUNS', process.env.BENCH_START_RUNS, 15);
 const BUDGETS = [
   { throttle: 1, budgetMs: 500 },
   { throttle: 4, budgetMs: 1000 },
 ];
 
-const print = (line = '') => process.stdout.write(`${line}\n`);
-const made: string[] = [];
+interface StartProbe {
+  /** When the page's thread first took a task after a frame that showed the login field ready. */
+  ready?: number;
+}
 
-function webBuild(): string {
-  if (process.env.BENCH_WEB_DIST) return path.resolve(process.env.BENCH_WEB_DIST);
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-start-'));
-  made.push(dist);
-  print(`Building the web app into ${dist} ...`);
-  const built = spawnSync('bash', ['scripts/build-web.sh'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, WEB_DIST: dist },
-    stdio: ['ignore', 'ignore', 'inherit'],
+/**
+ * Installed before the app loads: once the user-name field is in the document, looks at every frame
+ * until one shows it laid out and enabled, then notes when the page's thread takes its next task
+ * (where a key pressed then would be handled).
+ */
+function installStartProbe() {
+  const probe: StartProbe = {};
+  (window as unknown as { __startProbe: StartProbe }).__startProbe = probe;
+  const onFrame = () => {
+    const field = document.querySelector<HTMLInputElement>('[data-testid="login-username"]');
+    const box = field?.getBoundingClientRect();
+    if (!field || !box || box.width === 0 || box.height === 0 || field.disabled || field.readOnly) {
+      requestAnimationFrame(onFrame);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      probe.ready = performance.now();
+    };
+    channel.port2.postMessage(null);
+  };
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="login-username"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(onFrame);
   });
-  if (built.status !== 0) throw new Error('the web build failed');
-  return dist;
+  observer.observe(document, { subtree: true, childList: true });
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+interface StartTiming {
+  /** From the navigation's start to the login field painted and the page free to take a key. */
+  ready: number;
+  /** From the navigation's start to the driver's key seen in the field (its round trips included). */
+  driver: number;
 }
 
-/** One cold start: milliseconds from the navigation's start to a login field that takes input. */
-async function coldStart(browser: Browser, base: string, throttle: number): Promise<number> {
+/** One cold start in a fresh context (nothing cached, nothing stored). */
+async function coldStart(browser: Browser, base: string, throttle: number): Promise<StartTiming> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
+    await context.addInitScript(PAGE_NAME_SHIM);
+    await context.addInitScript(installStartProbe);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -59,33 +88,34 @@ async function coldStart(browser: Browser, base: string, throttle: number): Prom
     // Ready for typing: the field is enabled and a key reaches it.
     await field.focus();
     await page.keyboard.type('d');
-    return await page.evaluate(() => {
+    const timing = await page.evaluate(() => {
       const input = document.querySelector<HTMLInputElement>('[data-testid="login-username"]');
       if (!input || !input.value.endsWith('d')) throw new Error('the login field did not take the key');
-      return performance.now();
+      const probe = (window as unknown as { __startProbe: StartProbe }).__startProbe;
+      return { ready: probe.ready, driver: performance.now() };
     });
+    if (timing.ready === undefined) throw new Error('the login field was never seen painted');
+    return { ready: timing.ready, driver: timing.driver };
   } finally {
     await context.close();
   }
 }
 
-async function main() {
+runBench('bench:start', 'cold start', async (failures) => {
   const dist = webBuild();
   const app = buildServer({ testMode: true, distDir: dist, log: () => undefined });
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
   const browser = await chromium.launch({
-    executablePath: chromiumPath,
+    executablePath: chromiumPath(),
     headless: true,
     args: CHROMIUM_ARGS,
   });
-  const failures: string[] = [];
   try {
     const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
     await coldStart(browser, base, 1); // the first launch of the browser itself is not the app's
     for (const { throttle, budgetMs } of BUDGETS) {
-      const times: number[] = [];
-      for (let run = 0; run < RUNS; run += 1) times.push(await coldStart(browser, base, throttle));
+      const runs: StartTiming[] = [];
+      for (let run = 0; run < RUNS; run += 1) runs.push(await coldStart(browser, base, throttle));
+      const times = runs.map((r) => r.ready);
       const median = percentile(times, 50);
       const label = throttle > 1 ? `cold start, ${throttle}x CPU throttling` : 'cold start';
       print(
@@ -93,20 +123,17 @@ async function main() {
           `max ${Math.max(...times).toFixed(0)} ms over ${RUNS} runs (budget ${budgetMs} ms at the median) ` +
           (median <= budgetMs ? 'ok' : 'MISSED'),
       );
-      if (median > budgetMs) failures.push(label);
+      print(
+        `  the driver's key seen in the field (its round trips included): ` +
+          `median ${percentile(
+            runs.map((r) => r.driver),
+            50,
+          ).toFixed(0)} ms`,
+      );
+      if (!(median <= budgetMs)) failures.push(`${label}: median ${median.toFixed(0)} ms > ${budgetMs} ms`);
     }
   } finally {
     await browser.close();
     await app.close();
-    for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
   }
-  if (failures.length > 0) {
-    print(`budgets missed: ${failures.join(', ')}`);
-    process.exitCode = 1;
-  }
-}
-
-main().catch((e: unknown) => {
-  print(e instanceof Error ? (e.stack ?? e.message) : String(e));
-  process.exitCode = 1;
 });

@@ -1,0 +1,116 @@
+/**
+ * What the benchmarks (`e2e/bench-*.ts`) share: printing, the folders a run makes and their removal,
+ * the web build they measure, percentiles, the browser, and the runner that prints the verdict.
+ *
+ * Settings read here: BENCH_WEB_DIST=<dir> measures a web build already made (else one is built into
+ * a temporary folder with `scripts/build-web.sh`); CHROMIUM_PATH=<path> the browser (else "chromium"
+ * on PATH).
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { findChromium } from './harness';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+export const print = (line = '') => process.stdout.write(`${line}\n`);
+
+/** Folders this run made, removed when it ends. */
+const madeHere: string[] = [];
+
+/** A fresh folder under the system's temporary folder, removed when the run ends. */
+export function tempDir(name: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `quorvane-bench-${name}-`));
+  madeHere.push(dir);
+  return dir;
+}
+
+function removeTempDirs() {
+  for (const dir of madeHere.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * The web build to measure: BENCH_WEB_DIST when set, else a fresh one in a temporary folder
+ * (`sourceMaps` writes the source maps beside its scripts).
+ */
+export function webBuild({ sourceMaps = false } = {}): string {
+  if (process.env.BENCH_WEB_DIST) return path.resolve(process.env.BENCH_WEB_DIST);
+  const dist = tempDir('web');
+  print(`Building the web app into ${dist} ...`);
+  const started = Date.now();
+  const built = spawnSync('bash', ['scripts/build-web.sh'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, WEB_DIST: dist, ...(sourceMaps ? { WEB_SOURCE_MAPS: '1' } : {}) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('the web build failed');
+  print(`  built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return dist;
+}
+
+/** The nearest-rank percentile `p` (0 to 100) of `values`; NaN for none. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+/** "p50 / p95 / max" of `values`, each written by `format`. */
+export const spread = (values: number[], format: (value: number) => string) =>
+  `${format(percentile(values, 50))} / ${format(percentile(values, 95))} / ${format(Math.max(...values))}`;
+
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (found) return found;
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH=<path>.');
+}
+
+/**
+ * An init script for a browser context: functions sent to the page go as source text, which the
+ * TypeScript runner wraps in `__name`, so the page needs a stand-in for it.
+ */
+export const PAGE_NAME_SHIM = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };
+
+/** A size of run from the environment variable `name` (its value `text`): a whole number above 0. */
+export function countSetting(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);
+  return value;
+}
+
+/**
+ * Runs a benchmark: `body` measures, prints its figures and adds a line to `failures` for every
+ * budget missed. Then prints the verdict, removes the run's folders and exits: 0 when every budget
+ * was met, 1 when one was missed or the benchmark could not finish.
+ */
+export function runBench(
+  name: string,
+  budgets: string,
+  body: (failures: string[]) => Promise<void> | void,
+): void {
+  const failures: string[] = [];
+  void (async () => {
+    let status = 0;
+    try {
+      await body(failures);
+      print();
+      if (failures.length > 0) {
+        print(`FAILED: ${failures.join('; ')}`);
+        status = 1;
+      } else {
+        print(`All ${budgets} budgets met.`);
+      }
+    } catch (error: unknown) {
+      process.stderr.write(
+        `${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
+      status = 1;
+    } finally {
+      removeTempDirs();
+    }
+    process.exit(status);
+  })();
+}
