@@ -24,23 +24,8 @@ import { LOGIN_TITLE, type SceneSpec, type TabKey, type TabSpec } from '../../na
 import { useAppSelector } from '../../store/hooks';
 import { terminal } from '../../terminal';
 import { styles as shared } from '../common/styles';
-import PayWithBBPOSCreditCardReader from '../payments/PayWithBBPOSCreditCardReader';
-import PayWithCreditCard from '../payments/PayWithCreditCard';
-import SelectBBPOSReader from '../payments/SelectBBPOSReader';
-import UpdateBBPOSReader from '../payments/UpdateBBPOSReader';
-import EventListForSelling from '../sale/EventListForSelling';
-import OrderCheckout from '../sale/OrderCheckout';
-import OrderNew from '../sale/OrderNew';
-import PayWithCash from '../sale/PayWithCash';
-import PerformanceListForSelling from '../sale/PerformanceListForSelling';
-import RequireNames from '../sale/RequireNames';
-import ThankYou from '../sale/ThankYou';
-import AllPerformancesList from '../scanning/AllPerformancesList';
-import BarcodeScan from '../scanning/BarcodeScan';
-import BarcodeUnscan from '../scanning/BarcodeUnscan';
 import EventList from '../scanning/EventList';
-import PerformanceList from '../scanning/PerformanceList';
-import ScanLookup from '../scanning/ScanLookup';
+import { LAZY_SCENES, prefetchScenes } from './lazyScenes';
 import LoginForm from './LoginForm';
 import LogOutButton from './LogOutButton';
 import renderBack from './renderBack';
@@ -51,25 +36,8 @@ export const BAR_BLUE = '#0747A6';
 export const BAR_RED = 'red';
 
 // Screens take their own typed props (ScreenProps<'key'>); the table only needs them as components.
-const SCREENS: Record<TabSceneKey, ComponentType<any>> = {
-  eventList: EventList,
-  allPerformanceList: AllPerformancesList,
-  performanceList: PerformanceList,
-  barcodeScan: BarcodeScan,
-  scanLookup: ScanLookup,
-  barcodeUnscan: BarcodeUnscan,
-  eventListForSelling: EventListForSelling,
-  performanceListForSelling: PerformanceListForSelling,
-  orderNew: OrderNew,
-  requireNames: RequireNames,
-  orderCheckout: OrderCheckout,
-  payWithCash: PayWithCash,
-  payWithCreditCard: PayWithCreditCard,
-  payWithBBPOSCreditCardReader: PayWithBBPOSCreditCardReader,
-  selectBBPOSReader: SelectBBPOSReader,
-  updateBBPOSReader: UpdateBBPOSReader,
-  thankYou: ThankYou,
-};
+// Past the event list, scenes are fetched when first opened (see lazyScenes).
+const SCREENS: Record<TabSceneKey, ComponentType<any>> = { eventList: EventList, ...LAZY_SCENES };
 
 const Root = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
@@ -125,6 +93,8 @@ const SellTab = () => <TabStack tab={tabSpec('tab_2')} />;
 const TAB_SCREENS: Record<TabKey, ComponentType> = { tab_1: ScanTab, tab_3: UnscanTab, tab_2: SellTab };
 
 function MainTabs() {
+  // Signed in: the later scenes are fetched while the event list is read.
+  useEffect(prefetchScenes, []);
   return (
     <Tabs.Navigator
       backBehavior="none"

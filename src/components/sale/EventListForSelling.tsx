@@ -11,7 +11,7 @@ import { useAppDispatch } from '../../store/hooks';
 import type { EventRecord } from '../../store/types';
 import { styles } from '../common/styles';
 import { EventRow } from '../scanning/EventRow';
-import { ListSearchBar } from '../scanning/ListSearchBar';
+import { ListSearchField } from '../scanning/ListSearchBar';
 import { RecordListBody } from '../scanning/RecordListBody';
 import { useListRequest } from '../scanning/useListRequest';
 import { useListSearch } from '../scanning/useListSearch';
@@ -25,14 +25,14 @@ export default function EventListForSelling() {
   const dispatch = useAppDispatch();
   const list = useListRequest(() => dispatch(eventsFetch()));
   const sellable = useMemo(() => list.rows.filter(isSellable), [list.rows]);
-  const { query, setQuery, searched, rows } = useListSearch(sellable);
+  const { searched, rows, onSearch, clears, clear } = useListSearch(sellable);
 
   const openEvent = useCallback(
     (event: EventRecord) => {
-      setQuery('');
+      clear();
       goTo('performanceListForSelling', { event });
     },
-    [setQuery],
+    [clear],
   );
   const renderRow = useCallback(
     (event: EventRecord) => <EventRow event={event} onPress={openEvent} />,
@@ -40,10 +40,10 @@ export default function EventListForSelling() {
   );
 
   return (
-    <View testID="scene-eventListForSelling" style={[styles.grayBackground, screenStyles.screen]}>
-      <ListSearchBar
-        value={query}
-        onChangeText={setQuery}
+    <View testID="scene-eventListForSelling" style={SCREEN_STYLE}>
+      <ListSearchField
+        onSearch={onSearch}
+        clears={clears}
         placeholder="Search your Event"
         clearGlyphSize={22}
       />
@@ -62,3 +62,5 @@ export default function EventListForSelling() {
 const screenStyles = StyleSheet.create({
   screen: { flex: 1 },
 });
+
+const SCREEN_STYLE = [styles.grayBackground, screenStyles.screen];

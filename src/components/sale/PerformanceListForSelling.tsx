@@ -12,7 +12,7 @@ import { useAppDispatch } from '../../store/hooks';
 import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
 import { useAnswerClock } from '../common/tonight';
-import { ListSearchBar } from '../scanning/ListSearchBar';
+import { ListSearchField } from '../scanning/ListSearchBar';
 import { RecordListBody } from '../scanning/RecordListBody';
 import { useListRequest } from '../scanning/useListRequest';
 import { useListSearch } from '../scanning/useListSearch';
@@ -25,7 +25,7 @@ export default function PerformanceListForSelling({ route }: PerformanceListForS
   const eventId = route.params.event.id;
   const { now, stamp } = useAnswerClock();
   const list = useListRequest(() => stamp(dispatch(performancesFetchForSelling({ id: eventId }))));
-  const { query, setQuery, searched, rows } = useListSearch(list.rows);
+  const { searched, rows, onSearch, clears } = useListSearch(list.rows);
 
   const openPerformance = useCallback(
     (performance: PerformanceRecord) => goTo('orderNew', { performance }),
@@ -39,10 +39,10 @@ export default function PerformanceListForSelling({ route }: PerformanceListForS
   );
 
   return (
-    <View testID="scene-performanceListForSelling" style={[styles.grayBackground, screenStyles.screen]}>
-      <ListSearchBar
-        value={query}
-        onChangeText={setQuery}
+    <View testID="scene-performanceListForSelling" style={SCREEN_STYLE}>
+      <ListSearchField
+        onSearch={onSearch}
+        clears={clears}
         placeholder="Search your Performance"
         clearGlyphSize={23}
       />
@@ -61,3 +61,5 @@ export default function PerformanceListForSelling({ route }: PerformanceListForS
 const screenStyles = StyleSheet.create({
   screen: { flex: 1 },
 });
+
+const SCREEN_STYLE = [styles.grayBackground, screenStyles.screen];

@@ -142,17 +142,26 @@ export function useScanScreen({ mode, slot, send, countScope = '' }: ScanScreenO
   const inView = current_screen === mode;
   const wedgeCode = useCallback((code: string) => barcodeReceived({ data: code }), [barcodeReceived]);
   useWedgeScanner(wedgeCode, focused && inView && !typing);
+  // The text typed so far is the screen's, not the field's: the camera view may draw what lies over
+  // it anew (its decoder arriving, a permission answered), and a half-typed code must survive that.
+  const [typedText, setTypedText] = useState('');
   const typeCode = useMemo<TypeCodeState>(
     () => ({
       open: typing,
-      onOpen: () => setTyping(true),
+      text: typedText,
+      onChangeText: setTypedText,
+      onOpen: () => {
+        setTypedText('');
+        setTyping(true);
+      },
       onClose: () => setTyping(false),
       onSubmit: (code: string) => {
         setTyping(false);
+        setTypedText('');
         barcodeReceived({ data: code });
       },
     }),
-    [typing, barcodeReceived],
+    [typing, typedText, barcodeReceived],
   );
 
   // Sound and vibration once for each result shown, when the screen is the one in view.

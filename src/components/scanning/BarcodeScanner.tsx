@@ -106,7 +106,15 @@ function TypeCodeControl() {
 function TypeCodeArea() {
   const { typeCode, sendTypedLabel } = useContext(ShownContext);
   if (!typeCode?.open) return null;
-  return <TypeCodePanel onClose={typeCode.onClose} onSubmit={typeCode.onSubmit} sendLabel={sendTypedLabel} />;
+  return (
+    <TypeCodePanel
+      text={typeCode.text}
+      onChangeText={typeCode.onChangeText}
+      onClose={typeCode.onClose}
+      onSubmit={typeCode.onSubmit}
+      sendLabel={sendTypedLabel}
+    />
+  );
 }
 
 const ScannerFrame = memo(function ScannerFrame({

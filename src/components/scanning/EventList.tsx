@@ -12,7 +12,7 @@ import { useAppDispatch } from '../../store/hooks';
 import type { EventRecord } from '../../store/types';
 import { styles } from '../common/styles';
 import { EventRow } from './EventRow';
-import { ListSearchBar } from './ListSearchBar';
+import { ListSearchField } from './ListSearchBar';
 import { RecordListBody } from './RecordListBody';
 import { useListRequest } from './useListRequest';
 import { useListSearch } from './useListSearch';
@@ -20,14 +20,14 @@ import { useListSearch } from './useListSearch';
 export default function EventList() {
   const dispatch = useAppDispatch();
   const list = useListRequest(() => dispatch(eventsFetch()));
-  const { query, setQuery, searched, rows } = useListSearch(list.rows);
+  const { searched, rows, onSearch, clears, clear } = useListSearch(list.rows);
 
   const openEvent = useCallback(
     (event: EventRecord) => {
-      setQuery('');
+      clear();
       goTo('performanceList', { event });
     },
-    [setQuery],
+    [clear],
   );
   const renderRow = useCallback(
     (event: EventRecord) => <EventRow event={event} onPress={openEvent} />,
@@ -35,8 +35,8 @@ export default function EventList() {
   );
 
   return (
-    <View testID="scene-eventList" style={[styles.grayBackground, screenStyles.screen]}>
-      <ListSearchBar value={query} onChangeText={setQuery} placeholder="Search your Event" />
+    <View testID="scene-eventList" style={SCREEN_STYLE}>
+      <ListSearchField onSearch={onSearch} clears={clears} placeholder="Search your Event" />
       <MultipleEventsRow />
       <RecordListBody
         loading={list.loading}
@@ -76,3 +76,5 @@ const screenStyles = StyleSheet.create({
 
 const MULTIPLE_ROW_STYLE = [styles.rowTextContainer, screenStyles.multipleRow];
 const MULTIPLE_TEXT_STYLE = [styles.rowText, screenStyles.multipleText];
+
+const SCREEN_STYLE = [styles.grayBackground, screenStyles.screen];

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { memo } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { styles } from '../common/styles';
@@ -16,18 +16,21 @@ const LIST_TEST_IDS: SearchBarTestIDs = {
   clear: 'list-search-clear',
 };
 
-export type ListSearchBarProps = {
-  value: string;
-  onChangeText: (text: string) => void;
+type SearchBarLook = {
   placeholder: string;
-  /** What the clear glyph does; by default it empties the field. */
-  onClear?: () => void;
   autoFocus?: boolean;
   testIDs?: SearchBarTestIDs;
   /** Drawn to the right of the field (a search button). */
   children?: React.ReactNode;
   /** Size of the "times-circle" clear glyph. */
   clearGlyphSize?: number;
+};
+
+export type ListSearchBarProps = SearchBarLook & {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** What the clear glyph does; by default it empties the field. */
+  onClear?: () => void;
 };
 
 /**
@@ -37,46 +40,143 @@ export type ListSearchBarProps = {
 export const ListSearchBar = memo(function ListSearchBar({
   value,
   onChangeText,
-  placeholder,
   onClear,
-  autoFocus,
-  testIDs = LIST_TEST_IDS,
   children,
-  clearGlyphSize = 20,
+  ...look
 }: ListSearchBarProps) {
+  return (
+    <SearchBarFrame after={children}>
+      <SearchText value={value} onChangeText={onChangeText} onClear={onClear} {...look} />
+    </SearchBarFrame>
+  );
+});
+
+export type ListSearchFieldProps = SearchBarLook & {
+  /** Told each text the field shows, as it is typed or cleared. */
+  onSearch: (text: string) => void;
+  /** A new value empties the field (without telling `onSearch`: its owner cleared the search itself). */
+  clears: number;
+};
+
+/**
+ * `ListSearchBar` holding its own text. A key typed in it draws the field and its glyph and nothing
+ * else: the views around it and the screen it stands on hear of the text only through `onSearch`.
+ */
+export const ListSearchField = memo(function ListSearchField({
+  onSearch,
+  clears,
+  children,
+  ...look
+}: ListSearchFieldProps) {
+  return (
+    <SearchBarFrame after={children}>
+      <OwnSearchText onSearch={onSearch} clears={clears} {...look} />
+    </SearchBarFrame>
+  );
+});
+
+function SearchBarFrame({ children, after }: { children: React.ReactNode; after?: React.ReactNode }) {
   return (
     <View style={styles.searchContainer}>
       <View style={styles.searchInputWrap}>
-        <View style={styles.searchSection}>
-          <TextInput
-            testID={testIDs.input}
-            style={styles.inputSearch}
-            value={value}
-            onChangeText={onChangeText}
-            placeholder={placeholder}
-            autoFocus={autoFocus}
-            returnKeyType="done"
-            autoCapitalize="none"
-            autoCorrect={false}
-            underlineColorAndroid="transparent"
-          />
-          {value === '' ? (
-            <FontAwesome testID={testIDs.icon} name="search" size={20} style={styles.iconSearch} />
-          ) : (
-            <Pressable
-              testID={testIDs.clear}
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              onPress={onClear ?? (() => onChangeText(''))}
-              hitSlop={12}
-            >
-              <FontAwesome name="times-circle" size={clearGlyphSize} style={styles.iconSearch} />
-            </Pressable>
-          )}
-        </View>
-        {children}
+        <View style={styles.searchSection}>{children}</View>
+        {after}
       </View>
     </View>
+  );
+}
+
+type SearchTextProps = Omit<SearchBarLook, 'children'> & {
+  value: string;
+  onChangeText: (text: string) => void;
+  onClear?: () => void;
+};
+
+function OwnSearchText({
+  onSearch,
+  clears,
+  ...look
+}: Omit<SearchBarLook, 'children'> & { onSearch: (text: string) => void; clears: number }) {
+  const [text, setText] = useState('');
+  // Emptied when its owner asks (the owner's search is empty already); checked while drawing, so that
+  // the emptied field is in the same drawing as the owner's emptied rows.
+  const [clearsSeen, setClearsSeen] = useState(clears);
+  if (clearsSeen !== clears) {
+    setClearsSeen(clears);
+    setText('');
+  }
+  const change = useCallback(
+    (next: string) => {
+      setText(next);
+      onSearch(next);
+    },
+    [onSearch],
+  );
+  return <SearchText value={text} onChangeText={change} {...look} />;
+}
+
+function SearchText({
+  value,
+  onChangeText,
+  onClear,
+  placeholder,
+  autoFocus,
+  testIDs = LIST_TEST_IDS,
+  clearGlyphSize = 20,
+}: SearchTextProps) {
+  return (
+    <>
+      <TextInput
+        testID={testIDs.input}
+        style={styles.inputSearch}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        autoFocus={autoFocus}
+        returnKeyType="done"
+        autoCapitalize="none"
+        autoCorrect={false}
+        underlineColorAndroid="transparent"
+      />
+      <SearchGlyph
+        empty={value === ''}
+        onChangeText={onChangeText}
+        onClear={onClear}
+        testIDs={testIDs}
+        clearGlyphSize={clearGlyphSize}
+      />
+    </>
+  );
+}
+
+/** The magnifier, or the clear button; drawn again only when the field fills or empties. */
+const SearchGlyph = memo(function SearchGlyph({
+  empty,
+  onChangeText,
+  onClear,
+  testIDs,
+  clearGlyphSize,
+}: {
+  empty: boolean;
+  onChangeText: (text: string) => void;
+  onClear?: () => void;
+  testIDs: SearchBarTestIDs;
+  clearGlyphSize: number;
+}) {
+  const clear = useCallback(() => (onClear ? onClear() : onChangeText('')), [onClear, onChangeText]);
+  if (empty) {
+    return <FontAwesome testID={testIDs.icon} name="search" size={20} style={styles.iconSearch} />;
+  }
+  return (
+    <Pressable
+      testID={testIDs.clear}
+      accessibilityRole="button"
+      accessibilityLabel="Clear search"
+      onPress={clear}
+      hitSlop={12}
+    >
+      <FontAwesome name="times-circle" size={clearGlyphSize} style={styles.iconSearch} />
+    </Pressable>
   );
 });
 

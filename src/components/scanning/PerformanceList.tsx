@@ -11,7 +11,7 @@ import { useAppDispatch } from '../../store/hooks';
 import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
 import { useAnswerClock } from '../common/tonight';
-import { ListSearchBar } from './ListSearchBar';
+import { ListSearchField } from './ListSearchBar';
 import { PerformanceRow } from './PerformanceRow';
 import { RecordListBody } from './RecordListBody';
 import { useListRequest } from './useListRequest';
@@ -24,7 +24,7 @@ export default function PerformanceList({ route }: PerformanceListProps) {
   const eventId = route.params.event.id;
   const { now, stamp } = useAnswerClock();
   const list = useListRequest(() => stamp(dispatch(performancesFetch({ id: eventId }))));
-  const { query, setQuery, searched, rows } = useListSearch(list.rows);
+  const { searched, rows, onSearch, clears } = useListSearch(list.rows);
 
   const openPerformance = useCallback(
     (performance: PerformanceRecord) => goTo('barcodeScan', { performance }),
@@ -38,8 +38,8 @@ export default function PerformanceList({ route }: PerformanceListProps) {
   );
 
   return (
-    <View testID="scene-performanceList" style={[styles.grayBackground, screenStyles.screen]}>
-      <ListSearchBar value={query} onChangeText={setQuery} placeholder="Search your Performance" />
+    <View testID="scene-performanceList" style={SCREEN_STYLE}>
+      <ListSearchField onSearch={onSearch} clears={clears} placeholder="Search your Performance" />
       <RecordListBody
         loading={list.loading}
         failure={list.failure}
@@ -55,3 +55,5 @@ export default function PerformanceList({ route }: PerformanceListProps) {
 const screenStyles = StyleSheet.create({
   screen: { flex: 1 },
 });
+
+const SCREEN_STYLE = [styles.grayBackground, screenStyles.screen];

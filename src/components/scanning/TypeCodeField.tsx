@@ -4,7 +4,7 @@
  * opens above the message area. A code sent from the field goes the way of a camera read.
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { overlayControl } from './TorchButton';
@@ -12,6 +12,9 @@ import { overlayControl } from './TorchButton';
 export interface TypeCodeState {
   /** The field is open (and takes the keys). */
   open: boolean;
+  /** What is typed in the field so far. */
+  text: string;
+  onChangeText: (text: string) => void;
   onOpen: () => void;
   onClose: () => void;
   /** Sends a code typed into the field; the field closes. */
@@ -35,14 +38,16 @@ export function TypeCodeButton({ onOpen }: Pick<TypeCodeState, 'onOpen'>) {
   );
 }
 
-export interface TypeCodePanelProps extends Pick<TypeCodeState, 'onClose' | 'onSubmit'> {
+export interface TypeCodePanelProps extends Pick<
+  TypeCodeState,
+  'text' | 'onChangeText' | 'onClose' | 'onSubmit'
+> {
   /** The send button's word. */
   sendLabel: string;
 }
 
 /** The open field: the code, the send button and the close glyph. Blanks at the ends are dropped. */
-export function TypeCodePanel({ onClose, onSubmit, sendLabel }: TypeCodePanelProps) {
-  const [text, setText] = useState('');
+export function TypeCodePanel({ text, onChangeText, onClose, onSubmit, sendLabel }: TypeCodePanelProps) {
   const code = text.trim();
   const submit = () => {
     if (code !== '') onSubmit(code);
@@ -55,7 +60,7 @@ export function TypeCodePanel({ onClose, onSubmit, sendLabel }: TypeCodePanelPro
         placeholder="Ticket code"
         placeholderTextColor="#888"
         value={text}
-        onChangeText={setText}
+        onChangeText={onChangeText}
         onSubmitEditing={submit}
         autoFocus
         autoCapitalize="none"

@@ -203,6 +203,18 @@ describe('EventList', () => {
     expect(rowIds(screen, 'event')).toHaveLength(3);
   });
 
+  it('keys with no pause between them: the field shows each at once, the rows follow the last', async () => {
+    answer({ events: { body: EVENTS } });
+    renderScanTab();
+    await screen.findByTestId('event-row-1');
+    for (const text of ['a', 'ab', 'abc', 'ab']) {
+      fireEvent.changeText(screen.getByTestId('list-search'), text);
+      expect(screen.getByTestId('list-search').props.value).toBe(text);
+    }
+    await settle();
+    expect(rowIds(screen, 'event')).toEqual(['event-row-1', 'event-row-3']);
+  });
+
   it('no events: says so, with no filler rows', async () => {
     answer({ events: { body: [] } });
     renderScanTab();

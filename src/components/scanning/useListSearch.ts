@@ -1,26 +1,34 @@
 /**
- * A list's search: the text in the field, which follows every key at once, and the rows found for
- * it, which follow a step behind (a deferred value), so that a key is drawn in the field without
- * waiting for thousands of rows to be searched and drawn; an older search is dropped when a newer
- * key arrives. The names are put in lower case once per answer, not at every key.
+ * A list's search. The field holds its own text and draws every key at once (`ListSearchField`); the
+ * text reaches the list as a transition, so the rows found for it follow a step behind, without
+ * holding up the key in the field, and a search overtaken by a newer key is dropped. The names are
+ * put in lower case once per answer, not at every key.
  */
-import { useDeferredValue, useMemo, useState } from 'react';
+import { startTransition, useCallback, useMemo, useState } from 'react';
 
 import { nameIndex, searchNames } from './recordList';
 
 export interface ListSearch<T> {
-  /** The text in the field. */
-  query: string;
-  setQuery: (text: string) => void;
-  /** The text the rows were found for: `query`, or the one before it while they are being found. */
+  /** The text the rows were found for: the field's, or an earlier one while they are being found. */
   searched: string;
   rows: T[];
+  /** For the field: told each text it shows. */
+  onSearch: (text: string) => void;
+  /** For the field: changes when the field is to be emptied. */
+  clears: number;
+  /** Empties the search and its field. */
+  clear: () => void;
 }
 
 export function useListSearch<T extends { name?: unknown }>(records: T[]): ListSearch<T> {
-  const [query, setQuery] = useState('');
-  const searched = useDeferredValue(query);
+  const [searched, setSearched] = useState('');
+  const [clears, setClears] = useState(0);
+  const onSearch = useCallback((text: string) => startTransition(() => setSearched(text)), []);
+  const clear = useCallback(() => {
+    setSearched('');
+    setClears((count) => count + 1);
+  }, []);
   const index = useMemo(() => nameIndex(records), [records]);
   const rows = useMemo(() => searchNames(index, searched), [index, searched]);
-  return { query, setQuery, searched, rows };
+  return { searched, rows, onSearch, clears, clear };
 }

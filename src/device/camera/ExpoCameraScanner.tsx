@@ -68,44 +68,36 @@ export function ExpoCameraScanner({
     return readPicture(pictureRef.current, (read) => onReadRef.current(read));
   }, [active, granted, onReadRef]);
 
-  if (!permission) {
-    // Still asking: the frame shows, the picture not yet.
-    return (
-      <View style={[styles.fill, style]} testID={testID}>
-        {children}
-      </View>
-    );
-  }
-  if (!granted) {
-    return (
-      <View style={[styles.fill, style]} testID={testID}>
-        {children}
-        <CameraRefused
-          canAskAgain={permission.canAskAgain || Platform.OS === 'web'}
-          onAsk={() => {
-            requestPermission().catch((e: unknown) =>
-              log.warn('camera permission request failed:', String(e)),
-            );
-          }}
-        />
-      </View>
-    );
-  }
+  // The picture, what lies over it, then what stands in for a refused camera: always in these three
+  // places, so that a permission answered never draws the children anew.
+  const picture =
+    granted && active ? (
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        mute
+        active
+        enableTorch={torch}
+        barcodeScannerSettings={readPicture ? undefined : SCANNER_SETTINGS}
+        onBarcodeScanned={readPicture ? undefined : handleScanned}
+        onMountError={(e) => log.warn('camera could not start:', e.message)}
+      />
+    ) : null;
+  // Still asking (no permission yet): the frame shows, the picture not yet.
+  const refused =
+    permission && !granted ? (
+      <CameraRefused
+        canAskAgain={permission.canAskAgain || Platform.OS === 'web'}
+        onAsk={() => {
+          requestPermission().catch((e: unknown) => log.warn('camera permission request failed:', String(e)));
+        }}
+      />
+    ) : null;
   return (
     <View ref={pictureRef} style={[styles.fill, style]} testID={testID}>
-      {active ? (
-        <CameraView
-          style={StyleSheet.absoluteFill}
-          facing="back"
-          mute
-          active
-          enableTorch={torch}
-          barcodeScannerSettings={readPicture ? undefined : SCANNER_SETTINGS}
-          onBarcodeScanned={readPicture ? undefined : handleScanned}
-          onMountError={(e) => log.warn('camera could not start:', e.message)}
-        />
-      ) : null}
+      {picture}
       {children}
+      {refused}
     </View>
   );
 }

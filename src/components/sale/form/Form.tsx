@@ -6,10 +6,10 @@
  * declaration at any time and keep values by field name. A field drawn as invalid after `validate()`
  * turns normal again as soon as an edit makes it valid.
  */
-import { Picker } from '@react-native-picker/picker';
 import React, { useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ChoiceField } from './ChoiceField';
 import { FORM_MARGIN, formStyles, PLACEHOLDER_GREY } from './formStyles';
 import type { FieldDeclaration, FieldValue, FormDeclaration, FormStyles, FormValue } from './types';
 import { isFieldValid, numberFromText, rowOrder, validate } from './validate';
@@ -115,18 +115,14 @@ function FormRow({
         {label ? <Text style={stylesheet.label[state]}>{label}</Text> : null}
         {field.kind === 'choice' ? (
           <View style={stylesheet.choiceFrame[state]}>
-            <Picker
+            <ChoiceField
               testID={`field-${name}`}
               accessibilityLabel={spoken}
-              mode="dropdown"
               selectedValue={value == null ? undefined : String(value)}
-              onValueChange={(key) => change(String(key))}
-              style={[formLayout.picker, stylesheet.choiceValue[state]]}
-            >
-              {field.options.map((option) => (
-                <Picker.Item key={option.key} label={option.label} value={option.key} />
-              ))}
-            </Picker>
+              options={field.options}
+              onValueChange={change}
+              style={stylesheet.choiceValue[state]}
+            />
           </View>
         ) : (
           <TextInput
@@ -157,10 +153,5 @@ function textOf(value: FieldValue): string {
 const formLayout = StyleSheet.create({
   form: {
     marginLeft: FORM_MARGIN,
-  },
-  picker: {
-    minHeight: 48,
-    borderWidth: 0,
-    backgroundColor: 'transparent',
   },
 });

@@ -1,0 +1,42 @@
+/**
+ * The scenes that wait until first opened, in two groups: the scan scenes past the event list, and
+ * the box office. The sign-in form and the event list are part of the start.
+ */
+import type { ComponentType } from 'react';
+
+import type { TabSceneKey } from '../../navigation';
+import { lazyScene, prefetch, sceneGroup } from './LazyScene';
+import { fetchSaleScenes, fetchScanningScenes } from './sceneGroups';
+
+const scanningGroup = sceneGroup(fetchScanningScenes);
+const saleGroup = sceneGroup(fetchSaleScenes);
+
+type Scanning = typeof import('./scanningScenes');
+type Sale = typeof import('./saleScenes');
+
+const scanning = (pick: (loaded: Scanning) => ComponentType<any>) => lazyScene(scanningGroup, pick);
+const sale = (pick: (loaded: Sale) => ComponentType<any>) => lazyScene(saleGroup, pick);
+
+export const LAZY_SCENES: Record<Exclude<TabSceneKey, 'eventList'>, ComponentType<any>> = {
+  allPerformanceList: scanning((m) => m.AllPerformancesList),
+  performanceList: scanning((m) => m.PerformanceList),
+  barcodeScan: scanning((m) => m.BarcodeScan),
+  scanLookup: scanning((m) => m.ScanLookup),
+  barcodeUnscan: scanning((m) => m.BarcodeUnscan),
+  eventListForSelling: sale((m) => m.EventListForSelling),
+  performanceListForSelling: sale((m) => m.PerformanceListForSelling),
+  orderNew: sale((m) => m.OrderNew),
+  requireNames: sale((m) => m.RequireNames),
+  orderCheckout: sale((m) => m.OrderCheckout),
+  payWithCash: sale((m) => m.PayWithCash),
+  payWithCreditCard: sale((m) => m.PayWithCreditCard),
+  payWithBBPOSCreditCardReader: sale((m) => m.PayWithBBPOSCreditCardReader),
+  selectBBPOSReader: sale((m) => m.SelectBBPOSReader),
+  updateBBPOSReader: sale((m) => m.UpdateBBPOSReader),
+  thankYou: sale((m) => m.ThankYou),
+};
+
+/** Fetches every group in the background, so that no scene waits when it opens. */
+export function prefetchScenes(): void {
+  prefetch(scanningGroup, saleGroup);
+}
