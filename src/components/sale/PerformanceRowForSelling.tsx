@@ -4,9 +4,8 @@ import { Text } from 'react-native';
 import { showAlert } from '../../device/alerts';
 import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
-import { isOver, performanceTiming } from '../common/tonight';
-import { CHEVRON, RowFrame, RowLines, TONIGHT_TEXT } from '../scanning/ListRowParts';
-import { nameText, performanceDetail } from '../scanning/recordList';
+import { CHEVRON, RowFrame, RowLines, performanceLines } from '../scanning/ListRowParts';
+import { nameText } from '../scanning/recordList';
 
 /** Room the name leaves on its right for the "SOLD OUT" stamp. */
 export const SOLD_OUT_CLEARANCE = 65;
@@ -37,10 +36,7 @@ export const PerformanceRowForSelling = memo(function PerformanceRowForSelling({
   const press = useCallback(() => onPress(performance), [onPress, performance]);
   const longPress = useCallback(() => showAlert('Performance Info', nameText(performance)), [performance]);
   const id = String(performance.id);
-  const title = nameText(performance);
-  const detail = performanceDetail(performance);
-  const timing = performanceTiming(performance.time, now);
-  const spoken = timing.tonight ? `${title}, ${TONIGHT_TEXT}, ${detail}` : `${title}, ${detail}`;
+  const { title, detail, tonight, dimmed, spoken } = performanceLines(performance, now);
 
   if (isSoldOut(performance)) {
     return (
@@ -58,8 +54,8 @@ export const PerformanceRowForSelling = memo(function PerformanceRowForSelling({
           title={title}
           detail={detail}
           titleClearance={SOLD_OUT_CLEARANCE}
-          tonight={timing.tonight}
-          dimmed={isOver(timing)}
+          tonight={tonight}
+          dimmed={dimmed}
         />
       </RowFrame>
     );
@@ -70,9 +66,9 @@ export const PerformanceRowForSelling = memo(function PerformanceRowForSelling({
       onPress={press}
       onLongPress={longPress}
       right={CHEVRON}
-      accessibilityLabel={timing.tonight ? spoken : undefined}
+      accessibilityLabel={tonight ? spoken : undefined}
     >
-      <RowLines title={title} detail={detail} tonight={timing.tonight} dimmed={isOver(timing)} />
+      <RowLines title={title} detail={detail} tonight={tonight} dimmed={dimmed} />
     </RowFrame>
   );
 });

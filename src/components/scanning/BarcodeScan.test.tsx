@@ -96,7 +96,16 @@ function show(
     ...(options.slice ? { barcode: withResult(options.slice) } : {}),
   };
   store = testStore({ session: options.session, preloaded });
-  return render(<Provider store={store}>{ui}</Provider>);
+  return render(inScene(ui));
+}
+
+/** The screen inside its scene, as a navigator draws it. */
+function inScene(ui: React.ReactElement) {
+  return (
+    <NavigationContext.Provider value={navigation as unknown as React.ContextType<typeof NavigationContext>}>
+      <Provider store={store}>{ui}</Provider>
+    </NavigationContext.Provider>
+  );
 }
 const scanIn = (params: SceneParams['barcodeScan'] = { performance }) => <BarcodeScan {...props(params)} />;
 
@@ -602,7 +611,7 @@ describe('the running count', () => {
     const view = show(scanIn());
     await read('IN');
     fireEvent.press(screen.getByTestId('scan-close'));
-    view.rerender(<Provider store={store}>{scanIn({ performance: { ...performance, id: 8 } })}</Provider>);
+    view.rerender(inScene(scanIn({ performance: { ...performance, id: 8 } })));
     expect(count()).toBeNull();
   });
 });

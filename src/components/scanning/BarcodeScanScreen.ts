@@ -11,8 +11,8 @@
  * one, through the scans that follow (closing a result included), until the performance changes; and
  * tells a request that never reached the server from the other failures.
  */
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CameraRead } from '../../device/camera';
 import { feedback } from '../../device/feedback';
@@ -31,33 +31,9 @@ export function countText(scanned: unknown): string {
   return /^\d+$/.test(text) ? `Scanned: ${text}` : text;
 }
 
-/**
- * Whether the screen's scene is the focused one, as `useIsFocused` tells it; a screen drawn outside
- * any navigator (a screen's own tests) counts as focused.
- */
-function useSceneFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      if (!navigation) return () => undefined;
-      const offFocus = navigation.addListener('focus', changed);
-      const offBlur = navigation.addListener('blur', changed);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  const focused = () => navigation?.isFocused() ?? true;
-  return useSyncExternalStore(subscribe, focused, focused);
-}
-
 interface KeptCount {
   /** The performance (or performances) it counts. */
   scope: string;
-  /** The result it was last looked for in. */
-  resultId: number | undefined;
   text: string;
 }
 
@@ -81,10 +57,12 @@ export function useScanScreen({ mode, slot, send, countScope = '' }: ScanScreenO
   const store = useAppStore();
   const slice = useAppSelector((state) => state.barcode);
   const [current_screen, setCurrentScreen] = useState<ScanMode>(mode);
-  const focused = useSceneFocused();
+  const focused = useIsFocused();
   const [typing, setTyping] = useState(false);
   // The scan whose request never reached the server.
   const [unreached, setUnreached] = useState<number | undefined>(undefined);
+  // The running count from the latest answer that carried one; dropped when the performance changes.
+  const [kept, setKept] = useState<KeptCount>({ scope: countScope, text: '' });
 
   const closeToastMessage = useCallback(() => {
     dispatch(closeToast());
@@ -109,9 +87,13 @@ export function useScanScreen({ mode, slot, send, countScope = '' }: ScanScreenO
       if (store.getState().barcode.scanning) return;
       void dispatch(send(read.data)).then((outcome) => {
         if (outcome.kind === 'failed' && outcome.unreachable) setUnreached(outcome.requestId);
+        if (outcome.kind === 'admitted' || outcome.kind === 'refused') {
+          const text = countText(outcome.answer.scanned_tickets_at_performance);
+          if (text !== '') setKept({ scope: countScope, text });
+        }
       });
     },
-    [dispatch, store, send],
+    [dispatch, store, send, countScope],
   );
 
   // The result on show belongs to the scan last sent; an answer that came after its scan was closed
@@ -178,23 +160,12 @@ export function useScanScreen({ mode, slot, send, countScope = '' }: ScanScreenO
   const scanned = shown.error ? (shown.error as ScanAnswer).scanned_tickets_at_performance : undefined;
   const barcodeError = scanned === undefined || scanned === null ? '' : String(scanned);
 
-  // The count follows each result as it is shown; one without a count leaves the last one standing.
-  // Taken while drawing, so that it shows in the same frame as its result.
-  const [kept, setKept] = useState<KeptCount>({ scope: countScope, resultId: undefined, text: '' });
-  let count = kept.scope === countScope ? kept : { scope: countScope, resultId: shownResult, text: '' };
-  if (shownResult !== undefined && shownResult !== count.resultId) {
-    const answer = (isPresent(shown.barcode) ? shown.barcode : shown.error) as ScanAnswer | null;
-    const text = countText(answer?.scanned_tickets_at_performance);
-    count = { scope: countScope, resultId: shownResult, text: text === '' ? count.text : text };
-  }
-  if (count !== kept) setKept(count);
-
   return {
     current_screen,
     inView,
     shown,
     barcodeError,
-    count: count.text,
+    count: kept.scope === countScope ? kept.text : '',
     barcodeReceived,
     typeCode,
     closeToastMessage,

@@ -9,12 +9,31 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
-import { ROW_HEIGHT } from './recordList';
+import { isOver, performanceTiming } from '../common/tonight';
+import { nameText, performanceDetail, ROW_HEIGHT } from './recordList';
 
 /** The badge of a performance on today's date. */
 export const TONIGHT_TEXT = 'Tonight';
 const TONIGHT_GREEN = '#2e7d32';
+
+/**
+ * A performance row's lines judged by the clock (`now`, ms): tonight's has the badge, one that is over
+ * is dimmed; `spoken` is its label, which names the badge.
+ */
+export function performanceLines(performance: PerformanceRecord, now: number) {
+  const timing = performanceTiming(performance.time, now);
+  const title = nameText(performance);
+  const detail = performanceDetail(performance);
+  return {
+    title,
+    detail,
+    tonight: timing.tonight,
+    dimmed: isOver(timing),
+    spoken: timing.tonight ? `${title}, ${TONIGHT_TEXT}, ${detail}` : `${title}, ${detail}`,
+  };
+}
 /** The lines of a performance that is over. */
 export const DIMMED_TITLE_COLOR = '#a8a8a8';
 export const DIMMED_DETAIL_COLOR = '#c2c2c2';

@@ -70,7 +70,8 @@ export const ListSearchField = memo(function ListSearchField({
 }: ListSearchFieldProps) {
   return (
     <SearchBarFrame after={children}>
-      <OwnSearchText onSearch={onSearch} clears={clears} {...look} />
+      {/* A new `clears` is a new field: emptied, in the same drawing as the owner's emptied rows. */}
+      <OwnSearchText key={clears} onSearch={onSearch} {...look} />
     </SearchBarFrame>
   );
 });
@@ -94,17 +95,9 @@ type SearchTextProps = Omit<SearchBarLook, 'children'> & {
 
 function OwnSearchText({
   onSearch,
-  clears,
   ...look
-}: Omit<SearchBarLook, 'children'> & { onSearch: (text: string) => void; clears: number }) {
+}: Omit<SearchBarLook, 'children'> & { onSearch: (text: string) => void }) {
   const [text, setText] = useState('');
-  // Emptied when its owner asks (the owner's search is empty already); checked while drawing, so that
-  // the emptied field is in the same drawing as the owner's emptied rows.
-  const [clearsSeen, setClearsSeen] = useState(clears);
-  if (clearsSeen !== clears) {
-    setClearsSeen(clears);
-    setText('');
-  }
   const change = useCallback(
     (next: string) => {
       setText(next);

@@ -2,9 +2,8 @@ import React, { memo, useCallback } from 'react';
 
 import { showAlert } from '../../device/alerts';
 import type { PerformanceRecord } from '../../store/types';
-import { isOver, performanceTiming } from '../common/tonight';
-import { CHEVRON, RowFrame, RowLines, TONIGHT_TEXT } from './ListRowParts';
-import { nameText, performanceDetail } from './recordList';
+import { CHEVRON, RowFrame, RowLines, performanceLines } from './ListRowParts';
+import { nameText } from './recordList';
 
 export type PerformanceRowProps = {
   performance: PerformanceRecord;
@@ -22,18 +21,16 @@ export const PerformanceRow = memo(function PerformanceRow({
 }: PerformanceRowProps) {
   const press = useCallback(() => onPress(performance), [onPress, performance]);
   const longPress = useCallback(() => showAlert('Performance Info', nameText(performance)), [performance]);
-  const timing = performanceTiming(performance.time, now);
-  const title = nameText(performance);
-  const detail = performanceDetail(performance);
+  const lines = performanceLines(performance, now);
   return (
     <RowFrame
       testID={`performance-row-${String(performance.id)}`}
       onPress={press}
       onLongPress={longPress}
       right={CHEVRON}
-      accessibilityLabel={timing.tonight ? `${title}, ${TONIGHT_TEXT}, ${detail}` : undefined}
+      accessibilityLabel={lines.tonight ? lines.spoken : undefined}
     >
-      <RowLines title={title} detail={detail} tonight={timing.tonight} dimmed={isOver(timing)} />
+      <RowLines title={lines.title} detail={lines.detail} tonight={lines.tonight} dimmed={lines.dimmed} />
     </RowFrame>
   );
 });

@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
@@ -361,7 +362,11 @@ describe('check-in from the list', () => {
     } as unknown as BarcodeScanProps;
     const door = (lookupOpen: boolean) => (
       <Provider store={store}>
-        <BarcodeScan {...scanProps} />
+        <NavigationContext.Provider
+          value={scanProps.navigation as React.ContextType<typeof NavigationContext>}
+        >
+          <BarcodeScan {...scanProps} />
+        </NavigationContext.Provider>
         {lookupOpen ? <ScanLookup {...lookupProps(ONE)} /> : null}
       </Provider>
     );

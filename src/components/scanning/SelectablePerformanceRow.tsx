@@ -3,9 +3,8 @@ import { Switch } from 'react-native';
 
 import { showAlert } from '../../device/alerts';
 import type { Id, PerformanceRecord } from '../../store/types';
-import { isOver, performanceTiming } from '../common/tonight';
-import { RowControl, RowFrame, RowLines, TONIGHT_TEXT } from './ListRowParts';
-import { nameText, performanceDetail, timeText } from './recordList';
+import { RowControl, RowFrame, RowLines, performanceLines } from './ListRowParts';
+import { nameText, timeText } from './recordList';
 
 export type SelectablePerformanceRowProps = {
   performance: PerformanceRecord;
@@ -37,26 +36,24 @@ export const SelectablePerformanceRow = memo(function SelectablePerformanceRow({
     () => showAlert('Performance Info', `${nameText(performance)}\n\n${timeText(performance.time)}`),
     [performance],
   );
-  const timing = performanceTiming(performance.time, now);
-  const title = nameText(performance);
-  const detail = performanceDetail(performance);
+  const lines = performanceLines(performance, now);
   return (
     <RowFrame
       testID={`performance-row-${String(id)}`}
       onLongPress={longPress}
-      accessibilityLabel={timing.tonight ? `${title}, ${TONIGHT_TEXT}, ${detail}` : undefined}
+      accessibilityLabel={lines.tonight ? lines.spoken : undefined}
       right={
         <RowControl>
           <Switch
             testID={`performance-switch-${String(id)}`}
-            accessibilityLabel={`Scan ${title}`}
+            accessibilityLabel={`Scan ${lines.title}`}
             value={selected}
             onValueChange={change}
           />
         </RowControl>
       }
     >
-      <RowLines title={title} detail={detail} tonight={timing.tonight} dimmed={isOver(timing)} />
+      <RowLines title={lines.title} detail={lines.detail} tonight={lines.tonight} dimmed={lines.dimmed} />
     </RowFrame>
   );
 });
