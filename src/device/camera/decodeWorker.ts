@@ -36,12 +36,14 @@ const OTHER_SYMBOLOGIES: ReaderOptions = {
   ],
 };
 
+// The decoder is fetched and compiled as the worker starts; a failure shows at the first read.
 prepareZXingModule({
   overrides: {
     locateFile: (path: string, prefix: string) =>
       path.endsWith('.wasm') ? new URL(ZXING_WASM_PATH, scope.location.origin).href : prefix + path,
   },
-});
+  fireImmediately: true,
+}).catch(() => undefined);
 
 /** The symbology of a read, named as the phone's camera names it ("qr", "code128", "upc_a" ...). */
 function symbologyOf(format: string): string {

@@ -7,12 +7,9 @@ export type { CameraFacility, CameraRead, CameraScannerViewProps } from './types
 
 export const camera = {
   CameraScannerView: ExpoCameraScanner,
-  prepareCamera() {
-    // nothing to prepare: the decoder is part of the platform
-  },
   // expo-camera tells nothing of a torch before it is lit: a phone's back camera is taken to have one.
   hasTorch: () => true,
   simulateScan: (code: string, type = 'qr') => deliverRead({ data: code, type }),
 } satisfies CameraFacility;
 
-export const { CameraScannerView, prepareCamera, hasTorch, simulateScan } = camera;
+export const { CameraScannerView, hasTorch, simulateScan } = camera;

@@ -54,14 +54,11 @@ function SimulatedScannerView({
 
 export const camera = {
   CameraScannerView: SimulatedScannerView,
-  prepareCamera() {
-    // nothing to prepare
-  },
   hasTorch: () => simulated.torchFitted,
   simulateScan: (code: string, type = 'qr') => deliverRead({ data: code, type }),
 } satisfies CameraFacility;
 
-export const { CameraScannerView, prepareCamera, hasTorch, simulateScan } = camera;
+export const { CameraScannerView, hasTorch, simulateScan } = camera;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#333', alignItems: 'center', justifyContent: 'flex-end' },

@@ -18,11 +18,7 @@ export type { CameraFacility, CameraRead, CameraScannerViewProps } from './types
 
 type ScannerProps = CameraScannerViewProps & { onRetry: () => void };
 
-const loadScanner = () =>
-  import('./webScanner').then(async (loaded) => {
-    await loaded.decoderReady;
-    return loaded;
-  });
+const loadScanner = () => import('./webScanner');
 
 /** The scanner view once fetched; a failed fetch gives the view that offers to try again. */
 function lazyScanner(): ComponentType<ScannerProps> {
@@ -90,11 +86,6 @@ function ScannerUnavailable({ onRetry, children, ...frame }: ScannerProps) {
   );
 }
 
-/** Starts fetching the camera view and its decoder, so that the first scanner view need not wait. */
-function prepareCamera(): void {
-  loadScanner().catch(() => undefined);
-}
-
 const simulateScan = (code: string, type = 'qr') => deliverRead({ data: code, type });
 
 function testReadsEnabled(): boolean {
@@ -112,7 +103,6 @@ if (testReadsEnabled()) {
 
 export const camera = {
   CameraScannerView: WebCameraScannerView,
-  prepareCamera,
   // A browser offers a torch only on some phones' back cameras, and tells so only once the camera
   // runs: the web build offers none.
   hasTorch: () => false,
@@ -120,7 +110,7 @@ export const camera = {
 } satisfies CameraFacility;
 
 export const { CameraScannerView, hasTorch } = camera;
-export { prepareCamera, simulateScan };
+export { simulateScan };
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000' },

@@ -77,6 +77,8 @@ function liveTrackOf(video: HTMLVideoElement): MediaStreamTrack | null {
 
 export const readPicture: PictureReader = (container, onRead) => {
   const id = ++lastReader;
+  // The worker and its decoder load while the camera starts, not after its first frame.
+  decodingWorker();
   let stopped = false;
   let video: HTMLVideoElement | null = null;
   let warned = false;

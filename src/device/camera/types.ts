@@ -29,11 +29,6 @@ export interface CameraFacility {
   /** The camera picture with its decoder, or a plain explanation when the camera may not be used. */
   CameraScannerView: ComponentType<CameraScannerViewProps>;
   /**
-   * Prepares the decoder before the first view opens (the web decoder's WebAssembly is fetched from
-   * our own origin). Safe to call more than once.
-   */
-  prepareCamera(): void;
-  /**
    * Whether the back camera has a torch the scanner view can light: a control to switch it is shown
    * only when it has. Asked whenever a scanner view is drawn.
    */

@@ -71,7 +71,7 @@ const PASSED_OVER = new Set([
   'SymbolLock',
 ]);
 
-export const isTerminator = (key: string) => key === 'Enter' || key === 'Tab';
+const isTerminator = (key: string) => key === 'Enter' || key === 'Tab';
 
 /** One character that can be part of a code: a single code point, not a control character. */
 function isCharacter(key: string): boolean {

@@ -25,5 +25,5 @@ export const keyboardWedge = {
 
 export { useWedgeScanner };
 export const simulateKeys = feedKeys;
-export { codesOf, keyStrokes, WEDGE_TIMING } from './detector';
+export { keyStrokes } from './detector';
 export type { KeyboardWedgeFacility, KeyStroke } from './types';

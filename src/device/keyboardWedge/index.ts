@@ -38,7 +38,7 @@ function isEditable(target: unknown): boolean {
 }
 
 /** The stroke a page key event stands for: a shortcut (Control, Alt or Meta held) ends a burst. */
-export function strokeOf(event: KeyEventLike): KeyStroke {
+function strokeOf(event: KeyEventLike): KeyStroke {
   const shortcut =
     !MODIFIERS.has(event.key) &&
     (event.ctrlKey || event.altKey || event.metaKey) &&
@@ -47,7 +47,7 @@ export function strokeOf(event: KeyEventLike): KeyStroke {
 }
 
 /** The page's key handler while a screen listens. */
-export function onPageKey(event: KeyEventLike): void {
+function onPageKey(event: KeyEventLike): void {
   if (event.repeat || event.isComposing) return;
   if (isEditable(event.target)) {
     feedKey({ key: 'other', at: event.timeStamp });
@@ -88,5 +88,5 @@ export const keyboardWedge = {
 
 export { useWedgeScanner };
 export const simulateKeys = feedKeys;
-export { codesOf, keyStrokes, WEDGE_TIMING } from './detector';
+export { keyStrokes } from './detector';
 export type { KeyboardWedgeFacility, KeyStroke } from './types';
