@@ -113,7 +113,7 @@ const sum = (bundles: Bundle[], key: 'bytes' | 'gzip' = 'bytes') => bundles.redu
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/** One line of a source map's mappings as [generated column, source index or -1] pairs. */
+/** Every segment of a source map's mappings: its generated line and column, and its source index. */
 function* segments(mappings: string): Generator<{ line: number; column: number; source: number }> {
   let source = 0;
   let line = 0;
@@ -167,7 +167,7 @@ const NOT_MAPPED = '(not mapped)';
  * the sources around it when they all belong to one. A Hermes map covers the functions' bytecode only:
  * what follows its last function (string and literal tables) is not mapped.
  */
-export function bytesPerPackage(file: string): Map<string, number> | null {
+function bytesPerPackage(file: string): Map<string, number> | null {
   const mapFile = `${file}.map`;
   if (!fs.existsSync(mapFile)) return null;
   const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
@@ -319,4 +319,4 @@ function main(failures: string[]) {
   );
 }
 
-if (require.main === module) runBench('bench:bundle', 'bundle', main);
+runBench('bench:bundle', 'bundle', main);

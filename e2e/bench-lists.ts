@@ -5,11 +5,11 @@
  *
  * 1. Opening: at every sign-in the Scan tab's event list asks for its events, and so does the Sell
  *    tab's at its first visit. From the answer's arrival (the resource timing's `responseEnd`) to the
- *    first painted frame that shows its first rows. Budget: 100 ms (200 ms throttled). Every opening
+ *    first painted frame that shows its first rows. Budget: 100 ms at p95 (200 ms throttled). Every opening
  *    must also show the busy indicator until its answer is in, and no rows before it (an earlier
  *    answer's rows are a fault, whatever the timing).
  * 2. Typing: queries typed into both lists' search fields one key at a time, then erased one key at
- *    a time. From the key's input event (its `timeStamp`) to the first painted frame that shows the
+ *    a time. From the key's keydown event (its `timeStamp`) to the first painted frame that shows the
  *    rows of the text typed so far (the first rows of the list, the right ones, in order; or "No
  *    results"). Budget: 16 ms at p95 (50 ms throttled). The echo of the key in the field is printed
  *    beside it.
@@ -43,11 +43,11 @@ import {
   webBuild,
   PAGE_NAME_SHIM,
 } from './benchKit';
-import { CHROMIUM_ARGS } from './harness';
+import { CHROMIUM_ARGS, sandboxApi } from './harness';
 
 const EVENT_COUNT = 5000;
 /** Sign-ins per condition; each opens both lists once. */
-const SESSIONS = countSetting('BENCH_LISTS_SESSIONS', process.env.BENCH_LISTS_SESSIONS, 8);
+const SESSIONS = countSetting('BENCH_LISTS_SESSIONS', 8);
 const CONDITIONS = [
   { name: 'full speed', rate: 1, openBudget: 100, keyBudget: 16 },
   { name: '4x CPU throttling', rate: 4, openBudget: 200, keyBudget: 50 },
@@ -346,13 +346,7 @@ runBench('bench:lists', 'list', async (failures) => {
   seedEvents(app.sandbox.db);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const base = address.replace(/\/$/, '');
-  const answer = await fetch(`${base}/barcode/events.json`, {
-    headers: {
-      Authorization: `Basic ${Buffer.from(`${USER}:${USER}`).toString('base64')}`,
-      Accept: 'application/json',
-    },
-  });
-  const events = (await answer.json()) as EventEntry[];
+  const events = (await sandboxApi(base, USER, USER).get<EventEntry[]>('barcode/events.json')).body;
   if (events.length !== EVENT_COUNT) throw new Error(`the sandbox lists ${events.length} events`);
   const vsync = process.env.BENCH_VSYNC === '1';
 
@@ -407,7 +401,7 @@ runBench('bench:lists', 'list', async (failures) => {
       print(`${condition.name} (ms; p50 / p95 / max):`);
       print(
         `  answer to first rows painted, ${openings.length} openings: ${spread(openings, ms)}` +
-          `   budget <= ${condition.openBudget} ms`,
+          `   budget p95 <= ${condition.openBudget} ms`,
       );
       print(
         `  key to its rows painted, ${rows.length} keys:            ${spread(rows, ms)}` +

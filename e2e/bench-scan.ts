@@ -4,13 +4,14 @@
  *
  * 1. Latency: 1,000 distinct tickets shown to the camera one after the other, one frame each, at 11
  *    frames a second. Each scan is timed from the camera frame that first holds its code (the frame's
- *    capture time, told apart by a marker drawn in its corner) to the first painted frame that shows
+ *    capture time, else its presentation time; told apart by a marker drawn in its corner) to the first painted frame that shows
  *    its result, less the sandbox's own handling time (a Server-Timing header this script adds to
  *    its own sandbox instance). The decode is included. The painted frame is taken at the later of
  *    the compositor's frame timing of the result (Element Timing) and the next frame's timestamp
  *    after the result is in the page (requestAnimationFrame twice). Budget: p95 <= 33 ms, p50 <= 20 ms.
  * 2. A ticket held in view for 10 s, the camera at 30 frames a second: exactly one request, one scan
- *    sound, one result sound and one vibration.
+ *    sound, one result sound and one vibration, the decoder reading it at least 27 times a second (90%
+ *    of the frames).
  * 3. 10,000 scans in one session, admissions, refusals and failures mixed, with the console attached
  *    (the DevTools protocol's Runtime and Log domains on, as with DevTools open): the JS heap (after
  *    garbage collection) grows by 5 MB at most.
@@ -41,12 +42,12 @@ import {
   PAGE_NAME_SHIM,
 } from './benchKit';
 import { MARKER, markerRect, writeClip, type ClipScene } from './camera';
-import { CHROMIUM_ARGS, fakeCameraArgs } from './harness';
+import { CHROMIUM_ARGS, fakeCameraArgs, signIn } from './harness';
 
 /** The sizes the budgets are for; a shorter trial run prints its figures but meets no budget. */
 const BUDGET_LATENCY_SCANS = 1000;
 const BUDGET_HEAP_SCANS = 10_000;
-const LATENCY_SCANS = countSetting('BENCH_SCAN_COUNT', process.env.BENCH_SCAN_COUNT, BUDGET_LATENCY_SCANS);
+const LATENCY_SCANS = countSetting('BENCH_SCAN_COUNT', BUDGET_LATENCY_SCANS);
 const LATENCY_P95_MS = 33;
 const LATENCY_P50_MS = 20;
 /** Unknown codes shown before the measured ones: the first scans compile code paths. */
@@ -59,11 +60,7 @@ const LATENCY_FPS = 11;
 const LEAD_IN_SECONDS = 4;
 const HELD_FPS = 30;
 const HELD_SECONDS = 10;
-const HEAP_SCANS = countSetting(
-  'BENCH_SCAN_HEAP_COUNT',
-  process.env.BENCH_SCAN_HEAP_COUNT,
-  BUDGET_HEAP_SCANS,
-);
+const HEAP_SCANS = countSetting('BENCH_SCAN_HEAP_COUNT', BUDGET_HEAP_SCANS);
 const HEAP_WARM_SCANS = 300;
 const HEAP_BUDGET_BYTES = 5 * 1024 * 1024;
 /** One block of the heap run: failures (injected faults), admissions, then refusals. */
@@ -138,7 +135,6 @@ interface ShownResult {
   dom: number;
   id: string;
   /** The timestamps of the frame after it was in the page, and of the one after that. */
-  raf1?: number;
   raf2?: number;
   /** When the first of those frames began on the page's thread. */
   raf1At?: number;
@@ -276,7 +272,6 @@ function installProbe(options: ProbeOptions) {
     document.body.appendChild(dot);
     setTimeout(() => dot.remove(), 200);
     requestAnimationFrame((first) => {
-      shown.raf1 = first;
       shown.raf1At = performance.now();
       requestAnimationFrame((second) => {
         shown.raf2 = second;
@@ -343,12 +338,7 @@ async function openBrowser(clip: string | undefined, probe: ProbeOptions): Promi
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      ...CHROMIUM_ARGS,
-      ...fakeCameraArgs(clip),
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-    ],
+    args: [...CHROMIUM_ARGS, ...fakeCameraArgs(clip)],
   });
   const context = await browser.newContext({
     permissions: ['camera'],
@@ -368,10 +358,7 @@ async function openScanScreen(
   beforeCamera?: () => Promise<void>,
 ) {
   await page.goto(`${base}/${testReads ? '?testReads=1' : ''}`);
-  await page.getByTestId('login-username').fill('door');
-  await page.getByTestId('login-password').fill('door');
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('tab-scan').waitFor();
+  await signIn(page, 'door', 'door');
   await page.getByTestId(`event-row-${EVENT_ID}`).click();
   await page.getByTestId(`performance-row-${PERFORMANCE_ID}`).waitFor();
   await beforeCamera?.();

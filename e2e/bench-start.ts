@@ -25,7 +25,7 @@ import {
 } from './benchKit';
 import { CHROMIUM_ARGS } from './harness';
 
-const RUNS = countSetting('BENCH_START_RUNS', process.env.BENCH_START_RUNS, 15);
+const RUNS = countSetting('BENCH_START_RUNS', 15);
 const BUDGETS = [
   { throttle: 1, budgetMs: 500 },
   { throttle: 4, budgetMs: 1000 },

@@ -11,9 +11,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { REPO_ROOT } from '../sandbox/server';
 import { findChromium } from './harness';
 
-export const REPO_ROOT = path.resolve(__dirname, '..');
+export { REPO_ROOT };
 
 export const print = (line = '') => process.stdout.write(`${line}\n`);
 
@@ -73,8 +74,11 @@ export function chromiumPath(): string {
  */
 export const PAGE_NAME_SHIM = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };
 
-/** A size of run from the environment variable `name` (its value `text`): a whole number above 0. */
-export function countSetting(name: string, text: string | undefined, fallback: number): number {
+/** A size of run from the environment variable `name`: a whole number above 0. */
+export function countSetting(name: string, fallback: number): number {
+  // A node script's own setting, not a value built into the app.
+  // eslint-disable-next-line expo/no-dynamic-env-var
+  const text = process.env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);

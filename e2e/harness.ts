@@ -151,6 +151,12 @@ export function sandboxControl(baseURL: string): SandboxControl {
   };
 }
 
+/** Opens the app and waits for the login screen (the first start of a build may be slow). */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectVisible(page, 'scene-login', { timeout: 30_000 });
+}
+
 /** Signs in through the login screen and waits for the Scan tab. */
 export async function signIn(page: Page, user = 'demo', password = 'demo'): Promise<void> {
   await page.getByTestId('login-username').fill(user);
@@ -272,6 +278,35 @@ export async function waitForRequests(
   );
 }
 
+/** Of the elements with this test id (hidden scenes stay in the page), the index of the one on top, or -1. */
+export function indexInView(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluateAll((elements) =>
+    elements.findIndex((el) => {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!hit && (hit === el || el.contains(hit));
+    }),
+  );
+}
+
+/** Waits until an element with this test id is drawn on top, and returns its index. */
+export async function expectInView(page: Page, testId: string): Promise<number> {
+  let index = -1;
+  await waitFor(async () => (index = await indexInView(page, testId)) >= 0, {
+    message: `expected testID "${testId}" in view`,
+  });
+  return index;
+}
+
+/** Clicks the element with this test id that is drawn on top, once there is one. */
+export async function pressInView(page: Page, testId: string): Promise<void> {
+  await page
+    .getByTestId(testId)
+    .nth(await expectInView(page, testId))
+    .click();
+}
+
 /** A tonight's ticket of the seed that is not checked in yet (optionally of one performance). */
 export async function unscannedTicketTonight(
   sandbox: SandboxControl,
@@ -282,6 +317,30 @@ export async function unscannedTicketTonight(
   );
   expectTrue(ticket, 'the seed has no unscanned ticket tonight');
   return ticket;
+}
+
+// ---- the door ----
+
+/** Journal matcher: a scan in or out of a code (an order lookup is not one). */
+export const isScan = (entry: JournalEntry): boolean =>
+  entry.method === 'POST' &&
+  (entry.body as { order_lookup?: unknown } | undefined)?.order_lookup === undefined &&
+  (entry.path === '/barcode/reader.json' ||
+    entry.path.startsWith('/barcode/read_all/') ||
+    entry.path === '/barcode/reset_with_code.json');
+
+/** The seed's ticket with this code. */
+export async function ticketOf(sandbox: SandboxControl, code: string): Promise<SeededTicket> {
+  const ticket = (await sandbox.tickets()).find((t) => t.code === code);
+  expectTrue(ticket, `the seed has no ticket ${code}`);
+  return ticket;
+}
+
+/** From the Scan tab's list of events: opens the event, then its performance, and waits for the scan screen. */
+export async function openScanScreen(page: Page, eventId: number, performanceId: number): Promise<void> {
+  await page.getByTestId(`event-row-${eventId}`).click();
+  await page.getByTestId(`performance-row-${performanceId}`).click();
+  await expectVisible(page, 'scene-barcodeScan');
 }
 
 // ---- the box office ----

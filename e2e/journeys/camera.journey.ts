@@ -11,7 +11,9 @@ import {
   expectEqual,
   expectTrue,
   expectVisible,
+  openScanScreen,
   signIn,
+  ticketOf,
   type Journey,
   type SandboxControl,
 } from '../harness';
@@ -29,12 +31,10 @@ function cameraRequests(page: Page): string[] {
   return seen;
 }
 
-async function openScanScreen(page: Page, sandbox: SandboxControl, code: string) {
-  const ticket = (await sandbox.tickets()).find((t) => t.code === code);
-  if (!ticket) throw new Error(`the seed has no ticket ${code}`);
-  await page.getByTestId(`event-row-${ticket.event_id}`).click();
-  await page.getByTestId(`performance-row-${ticket.performance_id}`).click();
-  await expectVisible(page, 'scene-barcodeScan');
+/** Opens the scan screen for the performance of the ticket with this code. */
+async function openScanScreenOf(page: Page, sandbox: SandboxControl, code: string) {
+  const ticket = await ticketOf(sandbox, code);
+  await openScanScreen(page, ticket.event_id, ticket.performance_id);
 }
 
 export default [
@@ -49,7 +49,7 @@ export default [
       await page.waitForLoadState('networkidle');
       expectEqual(requested, [], 'camera parts fetched before a scan screen opens');
 
-      await openScanScreen(page, sandbox, SAMPLE_CODES.galaTonight);
+      await openScanScreenOf(page, sandbox, SAMPLE_CODES.galaTonight);
       await expectVisible(page, 'scan-result-success');
       expectTrue(
         requested[0]?.includes('webScanner-'),
@@ -65,7 +65,7 @@ export default [
       await page.route(CAMERA_PARTS, (route) => (refuse ? route.abort() : route.continue()));
       await page.goto('/');
       await signIn(page, 'door', 'door');
-      await openScanScreen(page, sandbox, SAMPLE_CODES.galaTonight);
+      await openScanScreenOf(page, sandbox, SAMPLE_CODES.galaTonight);
       await expectVisible(page, 'camera-unavailable');
       // The frame around the picture is still drawn.
       await expectVisible(page, 'scan-status');

@@ -3,7 +3,7 @@ import {
   expectEqual,
   expectHidden,
   expectText,
-  expectVisible,
+  openLogin,
   signIn,
   waitForRequests,
   type Journey,
@@ -15,8 +15,7 @@ export default [
     async run({ page, sandbox }) {
       // Every sign-in dropped: the browser tries a request once more when its connection dies unanswered.
       await sandbox.fault({ path: '/session.json', kind: 'drop' });
-      await page.goto('/');
-      await expectVisible(page, 'scene-login', { timeout: 30_000 });
+      await openLogin(page);
       await page.getByTestId('login-username').fill('demo');
       await page.getByTestId('login-password').fill('demo');
       await page.getByTestId('login-button').click();

@@ -11,35 +11,21 @@ import {
   expectText,
   expectTrue,
   expectVisible,
+  isScan,
+  openScanScreen,
   signIn,
+  ticketOf,
   waitFor,
   waitForRequests,
-  type JournalEntry,
   type Journey,
-  type SandboxControl,
   type SeededTicket,
 } from '../harness';
-
-const isScan = (entry: JournalEntry) =>
-  entry.method === 'POST' &&
-  (entry.body as { order_lookup?: unknown } | undefined)?.order_lookup === undefined &&
-  (entry.path === '/barcode/reader.json' ||
-    entry.path.startsWith('/barcode/read_all/') ||
-    entry.path === '/barcode/reset_with_code.json');
-
-async function ticketOf(sandbox: SandboxControl, code: string): Promise<SeededTicket> {
-  const ticket = (await sandbox.tickets()).find((t) => t.code === code);
-  expectTrue(ticket, `the seed has no ticket ${code}`);
-  return ticket;
-}
 
 /** Signs in and opens the scan-in screen for the ticket's performance; no field has the focus. */
 async function scanFor(page: Page, ticket: SeededTicket) {
   await page.goto('/');
   await signIn(page, 'door', 'door');
-  await page.getByTestId(`event-row-${ticket.event_id}`).click();
-  await page.getByTestId(`performance-row-${ticket.performance_id}`).click();
-  await expectVisible(page, 'scene-barcodeScan');
+  await openScanScreen(page, ticket.event_id, ticket.performance_id);
   // A click on the instruction leaves the focus on the page itself, where a scanner's keys arrive.
   await page.getByTestId('scene-barcodeScan').getByTestId('scan-instruction').click();
 }

@@ -11,7 +11,10 @@ import {
   expectText,
   expectTrue,
   expectVisible,
+  isScan,
+  openScanScreen,
   signIn,
+  ticketOf,
   waitFor,
   waitForRequests,
   type JournalEntry,
@@ -30,18 +33,6 @@ type ScanBody = {
   order_lookup?: unknown;
 };
 const bodyOf = (entry: JournalEntry) => (entry.body ?? {}) as ScanBody;
-const isScan = (entry: JournalEntry) =>
-  entry.method === 'POST' &&
-  bodyOf(entry).order_lookup === undefined &&
-  (entry.path === '/barcode/reader.json' ||
-    entry.path.startsWith('/barcode/read_all/') ||
-    entry.path === '/barcode/reset_with_code.json');
-
-async function ticketOf(sandbox: SandboxControl, code: string): Promise<SeededTicket> {
-  const ticket = (await sandbox.tickets()).find((t) => t.code === code);
-  expectTrue(ticket, `the seed has no ticket ${code}`);
-  return ticket;
-}
 
 /**
  * Functions handed to the page are sent as their source text; the TypeScript runner wraps named
@@ -76,9 +67,7 @@ const feedbackOf = (page: Page) =>
 async function scanFor(page: Page, eventId: number, performanceId: number) {
   await page.goto('/');
   await signIn(page, 'door', 'door');
-  await page.getByTestId(`event-row-${eventId}`).click();
-  await page.getByTestId(`performance-row-${performanceId}`).click();
-  await expectVisible(page, 'scene-barcodeScan');
+  await openScanScreen(page, eventId, performanceId);
 }
 
 async function backgroundOf(page: Page, testID: string): Promise<string> {

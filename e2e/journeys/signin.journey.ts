@@ -3,48 +3,15 @@ import type { Page } from 'playwright-core';
 import {
   expectEqual,
   expectHidden,
+  expectInView,
   expectText,
   expectVisible,
+  openLogin,
+  pressInView,
   signIn,
-  waitFor,
   waitForRequests,
   type Journey,
 } from '../harness';
-
-/**
- * Scenes of other tabs and scenes further down a stack stay in the page under the one in view. The
- * index of the element with this test id that is on top where it is drawn, or -1.
- */
-function indexInView(page: Page, testId: string): Promise<number> {
-  return page.getByTestId(testId).evaluateAll((elements) =>
-    elements.findIndex((el) => {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return !!hit && (hit === el || el.contains(hit));
-    }),
-  );
-}
-
-async function expectInView(page: Page, testId: string): Promise<number> {
-  let index = -1;
-  await waitFor(async () => (index = await indexInView(page, testId)) >= 0, {
-    message: `expected testID "${testId}" in view`,
-  });
-  return index;
-}
-
-async function pressInView(page: Page, testId: string) {
-  await page
-    .getByTestId(testId)
-    .nth(await expectInView(page, testId))
-    .click();
-}
-
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await expectVisible(page, 'scene-login', { timeout: 30_000 });
-}
 
 async function askLogOut(page: Page) {
   await pressInView(page, 'logout-button');

@@ -12,8 +12,9 @@ import {
   expectText,
   expectTrue,
   expectVisible,
+  openLogin,
+  pressInView,
   signIn,
-  waitFor,
   waitForRequests,
   type Journey,
 } from '../harness';
@@ -23,26 +24,9 @@ const DEVELOPER_HOST = '127.0.0.1:3000';
 /** The band across the top of the page, as a screen reader finds it: a heading with its text. */
 const bannerNamed = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await expectVisible(page, 'scene-login', { timeout: 30_000 });
-}
-
-/** Scenes of other tabs stay in the page under the one in view: the "Log Out" drawn on top. */
+/** Presses the "Log Out" drawn on top (other tabs' scenes stay in the page), confirms, waits for the login. */
 async function logOut(page: Page) {
-  const buttons = page.getByTestId('logout-button');
-  const index = await waitFor(async () => {
-    const found = await buttons.evaluateAll((elements) =>
-      elements.findIndex((el) => {
-        const box = el.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return !!hit && (hit === el || el.contains(hit));
-      }),
-    );
-    return found >= 0 ? found + 1 : false;
-  });
-  await buttons.nth(index - 1).click();
+  await pressInView(page, 'logout-button');
   await page.getByTestId('alert-button-Confirm').click();
   await expectVisible(page, 'scene-login');
 }
