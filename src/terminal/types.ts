@@ -140,10 +140,7 @@ export interface CardTerminal extends TerminalListeners {
   /** Installs the connected reader's pending update. */
   installUpdate(): Promise<void>;
   abortInstallUpdate(): Promise<void>;
-  /**
-   * Mounted once at the app's root, beside the screens: the real terminal needs the SDK's provider
-   * there; the simulated one draws nothing.
-   */
+  /** Mounted once at the app's root, beside the screens; neither terminal draws anything. */
   Host: ComponentType<{ children?: ReactNode }>;
 }
 
