@@ -6,9 +6,11 @@
  *    frames a second. Each scan is timed from the camera frame that first holds its code (the frame's
  *    capture time, else its presentation time; told apart by a marker drawn in its corner) to the first painted frame that shows
  *    its result, less the sandbox's own handling time (a Server-Timing header this script adds to
- *    its own sandbox instance). The decode is included. The painted frame is taken at the later of
- *    the compositor's frame timing of the result (Element Timing) and the next frame's timestamp
- *    after the result is in the page (requestAnimationFrame twice). Budget: p95 <= 33 ms, p50 <= 20 ms.
+ *    its own sandbox instance). The decode is included. The painted frame is the compositor's frame
+ *    timing of the result (Element Timing: when the frame that first painted it was presented); for a
+ *    result the compositor gives no timing for, the next frame's timestamp after the result is in the
+ *    page (requestAnimationFrame twice), which is later still: it is the start of the frame after the
+ *    one that painted it. Both are printed. Budget: p95 <= 33 ms, p50 <= 20 ms.
  * 2. A ticket held in view for 10 s, the camera at 30 frames a second: exactly one request, one scan
  *    sound, one result sound and one vibration, the decoder reading it at least 27 times a second (90%
  *    of the frames).
@@ -442,7 +444,7 @@ async function measureLatency(base: string, codes: string[], dir: string, failur
     const server = request?.server ?? 0;
     const compositor = probe.painted[shown.id];
     if (compositor === undefined) unpainted += 1;
-    const painted = Math.max(compositor ?? 0, shown.raf2);
+    const painted = compositor ?? shown.raf2;
     own.push(painted - t0 - server);
     if (compositor !== undefined) toCompositor.push(compositor - t0 - server);
     toNextFrame.push(shown.raf2 - t0 - server);
@@ -476,7 +478,7 @@ async function measureLatency(base: string, codes: string[], dir: string, failur
       `  app's own (less sandbox):       ${spread(own)}   budget p50 <= ${LATENCY_P50_MS} ms, p95 <= ${LATENCY_P95_MS} ms`,
     );
     if (toCompositor.length > 0) print(`    to the compositor's frame:    ${spread(toCompositor)}`);
-    print(`    to the next frame's timestamp: ${spread(toNextFrame)}`);
+    print(`    to the frame after it begun:  ${spread(toNextFrame)}`);
     if (frameToRequest.length > 0) {
       print(`  frame to request out:           ${spread(frameToRequest)}`);
       if (decoding.length > 0) {

@@ -142,13 +142,12 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
   useBarRight(navigation, () => <SearchButton onPress={openLookup} />, openLookup);
 
   const { shown, closeToastMessage } = screen;
+  const toast = useMemo(
+    () => scanInToast(shown, instruction, closeToastMessage, names),
+    [shown, instruction, closeToastMessage, names],
+  );
   return (
-    <ScanScreenBody
-      testID="scene-barcodeScan"
-      screen={screen}
-      renderToast={() => scanInToast(shown, instruction, closeToastMessage, names)}
-      sendTypedLabel="Check in"
-    />
+    <ScanScreenBody testID="scene-barcodeScan" screen={screen} toast={toast} sendTypedLabel="Check in" />
   );
 }
 

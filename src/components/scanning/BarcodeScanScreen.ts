@@ -89,7 +89,10 @@ export function useScanScreen({ mode, slot, send, countScope = '' }: ScanScreenO
         if (outcome.kind === 'failed' && outcome.unreachable) setUnreached(outcome.requestId);
         if (outcome.kind === 'admitted' || outcome.kind === 'refused') {
           const text = countText(outcome.answer.scanned_tickets_at_performance);
-          if (text !== '') setKept({ scope: countScope, text });
+          if (text !== '')
+            setKept((was) =>
+              was.scope === countScope && was.text === text ? was : { scope: countScope, text },
+            );
         }
       });
     },

@@ -2,7 +2,7 @@
  * Checks tickets out again: every code the camera reads goes to the scan-out request, whatever
  * performance the ticket belongs to. Built like the scan-in screen, around the same scanner view.
  */
-import React, { useCallback } from 'react';
+import React, { useCallback, useMemo } from 'react';
 
 import { resetBarcode } from '../../requests';
 import { useScanScreen } from './BarcodeScanScreen';
@@ -39,12 +39,8 @@ export default function BarcodeUnscan() {
   const send = useCallback((code: string) => resetBarcode({ barcode: code }), []);
   const screen = useScanScreen({ mode: 'unscan', slot: 'unscanScreen', send });
   const { shown, closeToastMessage } = screen;
+  const toast = useMemo(() => scanOutToast(shown, closeToastMessage), [shown, closeToastMessage]);
   return (
-    <ScanScreenBody
-      testID="scene-barcodeUnscan"
-      screen={screen}
-      renderToast={() => scanOutToast(shown, closeToastMessage)}
-      sendTypedLabel="Check out"
-    />
+    <ScanScreenBody testID="scene-barcodeUnscan" screen={screen} toast={toast} sendTypedLabel="Check out" />
   );
 }

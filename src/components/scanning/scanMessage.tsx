@@ -4,7 +4,7 @@
  * both screens around the scanner view.
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { type ReactNode } from 'react';
+import React, { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CameraRead } from '../../device/camera';
@@ -182,22 +182,27 @@ export interface ScanScreenBodyProps {
   /** The screen's root test id. */
   testID: string;
   screen: ScannerState;
-  renderToast: () => ReactNode;
+  /**
+   * The message area's content. Made once per result (see `useMemo` in the screens): a redraw that
+   * changes nothing in it, such as the running count arriving, leaves the result box as drawn.
+   */
+  toast: ReactNode;
   /** The word of the typed code's send button ("Check in", "Check out"). */
   sendTypedLabel: string;
 }
 
 /** The scanner view while the screen's camera runs, else "No access to camera". */
-export function ScanScreenBody({ testID, screen, renderToast, sendTypedLabel }: ScanScreenBodyProps) {
+export function ScanScreenBody({ testID, screen, toast, sendTypedLabel }: ScanScreenBodyProps) {
   const { shown } = screen;
+  const status = useMemo(() => <BarcodeStatus shown={shown} />, [shown]);
   return (
     <View testID={testID} style={[common.grayBackground, styles.screen]}>
       {screen.inView ? (
         <BarcodeScanner
           active
           barcodeReceived={screen.barcodeReceived}
-          renderToast={renderToast}
-          renderBarcodeStatus={() => <BarcodeStatus shown={shown} />}
+          renderToast={() => toast}
+          renderBarcodeStatus={() => status}
           barcode_error={screen.barcodeError}
           count={screen.count}
           typeCode={screen.typeCode}

@@ -17,9 +17,12 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-const QR_CODES: ReaderOptions = { formats: ['QRCode'] };
+// A scan takes one code at a time (the next read waits for its answer), so the search ends at the
+// first code found instead of looking on for more.
+const QR_CODES: ReaderOptions = { formats: ['QRCode'], maxNumberOfSymbols: 1 };
 /** Every other symbology the phone's camera reads too. */
 const OTHER_SYMBOLOGIES: ReaderOptions = {
+  maxNumberOfSymbols: 1,
   formats: [
     'Aztec',
     'Codabar',
