@@ -14,57 +14,14 @@
  * was built with WEB_SOURCE_MAPS=1); else one is built into a temporary folder with
  * `scripts/build-web.sh`. Exit status 1 when a budget is missed.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { print, REPO_ROOT, runBench, tempDir, webBuild } from './benchKit';
+import { bareProject, exportProject, print, REPO_ROOT, runBench, webBuild } from './benchKit';
 
-const TEMPLATE_DIR = path.join(__dirname, 'bench-bundle');
-const TEMPLATE_FILES = ['App.tsx', 'index.ts', 'app.json'];
 const RATIO_BUDGET = 1.3;
 const LARGEST = 12;
-
-function run(what: string, command: string, args: string[], cwd: string, env: Record<string, string> = {}) {
-  const started = Date.now();
-  const done = spawnSync(command, args, {
-    cwd,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (done.status !== 0) {
-    process.stderr.write(done.stdout + done.stderr);
-    throw new Error(`${what} failed`);
-  }
-  print(`  ${what} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
-}
-
-/** `expo export` of the project for one platform, with its source maps, into a folder of its own. */
-function exportFor(platform: 'android' | 'web', what: string, projectRoot: string): string {
-  const out = tempDir(platform);
-  run(
-    what,
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', out, '--source-maps'],
-    projectRoot,
-  );
-  return out;
-}
-
-/** The bare app as a project of its own, resolving its packages from the repository's node_modules. */
-function bareProject(): string {
-  const dir = tempDir('bare');
-  for (const file of TEMPLATE_FILES) fs.copyFileSync(path.join(TEMPLATE_DIR, file), path.join(dir, file));
-  fs.writeFileSync(
-    path.join(dir, 'package.json'),
-    `${JSON.stringify({ name: 'bench-bare', private: true, main: 'index.ts' }, null, 2)}\n`,
-  );
-  fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
-}
 
 function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
@@ -271,10 +228,10 @@ function ratioLine(label: string, app: number, bare: number, failures: string[])
 function main(failures: string[]) {
   print('Exporting:');
   const appWeb = webBuild({ sourceMaps: true });
-  const appAndroid = exportFor('android', 'app, android', REPO_ROOT);
+  const appAndroid = exportProject('android', 'app, android', REPO_ROOT);
   const bare = bareProject();
-  const bareWeb = exportFor('web', 'bare app, web', bare);
-  const bareAndroid = exportFor('android', 'bare app, android', bare);
+  const bareWeb = exportProject('web', 'bare app, web', bare);
+  const bareAndroid = exportProject('android', 'bare app, android', bare);
 
   const app = { web: webJs(appWeb), android: androidBytecode(appAndroid) };
   const base = { web: webJs(bareWeb), android: androidBytecode(bareAndroid) };

@@ -7,6 +7,11 @@
  * driver sees it there (its own round trips to the browser included) is printed beside.
  *
  * Budgets, on the median of the runs: 500 ms, and 1 s under 4× CPU throttling.
+ *
+ * Beside each figure, the bare app's (the template in `e2e/bench-bundle/`: the same navigation and
+ * store libraries and a blank home screen, exported here) timed the same way to its home screen's
+ * button, its runs taken in turn with the app's: what any app on these libraries costs on this
+ * machine at that moment, the yardstick the budget's margin is read against.
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
  * folder); BENCH_START_RUNS=<n> runs per condition (15); CHROMIUM_PATH=<path> the browser.
  * Exit status 1 when a budget is missed.
@@ -15,7 +20,9 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { buildServer } from '../sandbox/server';
 import {
+  bareProject,
   chromiumPath,
+  exportProject,
   countSetting,
   percentile,
   print,
@@ -41,11 +48,11 @@ interface StartProbe {
  * until one shows it laid out and enabled, then notes when the page's thread takes its next task
  * (where a key pressed then would be handled).
  */
-function installStartProbe() {
+function installStartProbe(readySelector: string) {
   const probe: StartProbe = {};
   (window as unknown as { __startProbe: StartProbe }).__startProbe = probe;
   const onFrame = () => {
-    const field = document.querySelector<HTMLInputElement>('[data-testid="login-username"]');
+    const field = document.querySelector<HTMLInputElement>(readySelector);
     const box = field?.getBoundingClientRect();
     if (!field || !box || box.width === 0 || box.height === 0 || field.disabled || field.readOnly) {
       requestAnimationFrame(onFrame);
@@ -58,7 +65,7 @@ function installStartProbe() {
     channel.port2.postMessage(null);
   };
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="login-username"]')) return;
+    if (!document.querySelector(readySelector)) return;
     observer.disconnect();
     requestAnimationFrame(onFrame);
   });
@@ -72,16 +79,22 @@ interface StartTiming {
   driver: number;
 }
 
-/** One cold start in a fresh context (nothing cached, nothing stored). */
-async function coldStart(browser: Browser, base: string, throttle: number): Promise<StartTiming> {
+/** A fresh context (nothing cached, nothing stored) with the start probe, throttled as asked. */
+async function freshPage(browser: Browser, throttle: number, readySelector: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(PAGE_NAME_SHIM);
+  await context.addInitScript(installStartProbe, readySelector);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page };
+}
+
+/** One cold start of the app, to its login field taking a key. */
+async function coldStart(browser: Browser, base: string, throttle: number): Promise<StartTiming> {
+  const { context, page } = await freshPage(browser, throttle, '[data-testid="login-username"]');
   try {
-    await context.addInitScript(PAGE_NAME_SHIM);
-    await context.addInitScript(installStartProbe);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(base, { waitUntil: 'commit' });
     const field = page.getByTestId('login-username');
     await field.waitFor({ state: 'visible', timeout: 30_000 });
@@ -101,9 +114,28 @@ async function coldStart(browser: Browser, base: string, throttle: number): Prom
   }
 }
 
+/** One cold start of the bare app, to its home screen's button painted and the page free. */
+async function bareColdStart(browser: Browser, base: string, throttle: number): Promise<number> {
+  const { context, page } = await freshPage(browser, throttle, '[data-testid="bare-home"]');
+  try {
+    await page.goto(base, { waitUntil: 'commit' });
+    const ready = await page.waitForFunction(
+      () => (window as unknown as { __startProbe: StartProbe }).__startProbe.ready,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return (await ready.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 runBench('bench:start', 'cold start', async (failures) => {
   const dist = webBuild();
+  print('Exporting the bare app:');
+  const bareDist = exportProject('web', 'bare app, web', bareProject());
   const app = buildServer({ testMode: true, distDir: dist, log: () => undefined });
+  const bare = buildServer({ testMode: true, distDir: bareDist, log: () => undefined });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -111,10 +143,16 @@ runBench('bench:start', 'cold start', async (failures) => {
   });
   try {
     const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
+    const bareBase = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
     await coldStart(browser, base, 1); // the first launch of the browser itself is not the app's
+    await bareColdStart(browser, bareBase, 1);
     for (const { throttle, budgetMs } of BUDGETS) {
       const runs: StartTiming[] = [];
-      for (let run = 0; run < RUNS; run += 1) runs.push(await coldStart(browser, base, throttle));
+      const bareRuns: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        runs.push(await coldStart(browser, base, throttle));
+        bareRuns.push(await bareColdStart(browser, bareBase, throttle));
+      }
       const times = runs.map((r) => r.ready);
       const median = percentile(times, 50);
       const label = throttle > 1 ? `cold start, ${throttle}x CPU throttling` : 'cold start';
@@ -122,6 +160,10 @@ runBench('bench:start', 'cold start', async (failures) => {
         `${label}: median ${median.toFixed(0)} ms, p90 ${percentile(times, 90).toFixed(0)} ms, ` +
           `max ${Math.max(...times).toFixed(0)} ms over ${RUNS} runs (budget ${budgetMs} ms at the median) ` +
           (median <= budgetMs ? 'ok' : 'MISSED'),
+      );
+      print(
+        `  the bare app, in turn with it: median ${percentile(bareRuns, 50).toFixed(0)} ms, ` +
+          `p90 ${percentile(bareRuns, 90).toFixed(0)} ms`,
       );
       print(
         `  the driver's key seen in the field (its round trips included): ` +
@@ -135,5 +177,6 @@ runBench('bench:start', 'cold start', async (failures) => {
   } finally {
     await browser.close();
     await app.close();
+    await bare.close();
   }
 });

@@ -1,6 +1,7 @@
 /**
  * What the benchmarks (`e2e/bench-*.ts`) share: printing, the folders a run makes and their removal,
- * the web build they measure, percentiles, the browser, and the runner that prints the verdict.
+ * the web build they measure, the bare app they are held against, percentiles, the browser, and the
+ * runner that prints the verdict.
  *
  * Settings read here: BENCH_WEB_DIST=<dir> measures a web build already made (else one is built into
  * a temporary folder with `scripts/build-web.sh`); CHROMIUM_PATH=<path> the browser (else "chromium"
@@ -49,6 +50,59 @@ export function webBuild({ sourceMaps = false } = {}): string {
   if (built.status !== 0) throw new Error('the web build failed');
   print(`  built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return dist;
+}
+
+const TEMPLATE_DIR = path.join(__dirname, 'bench-bundle');
+const TEMPLATE_FILES = ['App.tsx', 'index.ts', 'app.json'];
+
+function runStep(
+  what: string,
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string> = {},
+) {
+  const started = Date.now();
+  const done = spawnSync(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (done.status !== 0) {
+    process.stderr.write(done.stdout + done.stderr);
+    throw new Error(`${what} failed`);
+  }
+  print(`  ${what} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
+
+/** `expo export` of the project for one platform, with its source maps, into a folder of its own. */
+export function exportProject(platform: 'android' | 'web', what: string, projectRoot: string): string {
+  const out = tempDir(platform);
+  runStep(
+    what,
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', out, '--source-maps'],
+    projectRoot,
+  );
+  return out;
+}
+
+/**
+ * The bare app (the template in `e2e/bench-bundle/`: an Expo app with the same navigation and store
+ * libraries and nothing else) as a project of its own, resolving its packages from the
+ * repository's node_modules: the yardstick of the bundle and cold start benchmarks.
+ */
+export function bareProject(): string {
+  const dir = tempDir('bare');
+  for (const file of TEMPLATE_FILES) fs.copyFileSync(path.join(TEMPLATE_DIR, file), path.join(dir, file));
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    `${JSON.stringify({ name: 'bench-bare', private: true, main: 'index.ts' }, null, 2)}\n`,
+  );
+  fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
 }
 
 /** The nearest-rank percentile `p` (0 to 100) of `values`; NaN for none. */

@@ -32,7 +32,7 @@ function Home() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
       <Text>{count}</Text>
-      <Button title="Add" onPress={() => void dispatch(addLater())} />
+      <Button testID="bare-home" title="Add" onPress={() => void dispatch(addLater())} />
     </View>
   );
 }
