@@ -98,6 +98,11 @@ function failure(error: NativeTerminalError | undefined, fallback: string): Term
   return new TerminalError(text);
 }
 
+/** The terminal's calls that need it started: before `initialize`, they fail with a plain message. */
+function requireStarted() {
+  if (!sdk.isInitialized()) throw failure(undefined, 'The card-reader terminal is not ready.');
+}
+
 function toUpdate(u: SdkReader.SoftwareUpdate): ReaderUpdate {
   return {
     deviceSoftwareVersion: u.deviceSoftwareVersion,
@@ -194,6 +199,7 @@ export const terminal = {
   },
 
   async discoverReaders(method: DiscoveryMethod, simulated) {
+    requireStarted();
     // Proximity discovery exists only on iOS in this SDK; on Android a scan finds the reader nearby.
     discoveryMethod =
       method === 'DiscoveryMethodBluetoothProximity' && Platform.OS === 'ios'
@@ -206,6 +212,7 @@ export const terminal = {
   },
 
   async abortDiscoverReaders() {
+    if (!sdk.isInitialized()) return;
     discoveryAborted = true;
     say('cancelDiscovering');
     const { error } = await sdk.cancelDiscovering();
@@ -213,6 +220,7 @@ export const terminal = {
   },
 
   async connectReader(serialNumber, locationId) {
+    requireStarted();
     const reader = discovered.find((r) => r.serialNumber === serialNumber);
     if (!reader)
       throw failure(undefined, `Could not find a discovered reader with serial number ${serialNumber}.`);
@@ -235,11 +243,13 @@ export const terminal = {
   },
 
   async getConnectedReader() {
+    if (!sdk.isInitialized()) return null;
     const reader = await sdk.getConnectedReader();
     return reader ? toReader(reader) : null;
   },
 
   async createPayment(record: PaymentRecord): Promise<PaymentResult> {
+    requireStarted();
     const own = {
       intent: null as PaymentIntent.Type | null,
       stage: 'create' as 'create' | 'collect' | 'confirm',
@@ -296,6 +306,10 @@ export const terminal = {
 
   installUpdate(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
+      if (!sdk.isInitialized()) {
+        reject(failure(undefined, 'The card-reader terminal is not ready.'));
+        return;
+      }
       const own = { resolve, reject };
       update = own;
       say('installAvailableUpdate');
@@ -315,6 +329,7 @@ export const terminal = {
   },
 
   async abortInstallUpdate() {
+    if (!sdk.isInitialized()) return;
     say('cancelInstallingUpdate');
     const { error } = await sdk.cancelInstallingUpdate();
     if (error) say(`cancelInstallingUpdate: ${error.code}`);

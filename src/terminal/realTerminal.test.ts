@@ -149,10 +149,12 @@ describe('the phone terminal over the native module', () => {
   });
 
   it('before a successful start, calls fail without reaching the native side', async () => {
-    await expect(terminal.createPayment(record)).rejects.toThrow('First initialize the Stripe Terminal SDK');
-    await expect(terminal.getConnectedReader()).rejects.toThrow('First initialize the Stripe Terminal SDK');
-    await expect(terminal.installUpdate()).rejects.toThrow('First initialize the Stripe Terminal SDK');
+    await expect(terminal.createPayment(record)).rejects.toThrow('The card-reader terminal is not ready.');
+    await expect(terminal.installUpdate()).rejects.toThrow('The card-reader terminal is not ready.');
+    await expect(terminal.getConnectedReader()).resolves.toBeNull();
     await expect(terminal.disconnectReader()).resolves.toBeUndefined();
+    await expect(terminal.abortDiscoverReaders()).resolves.toBeUndefined();
+    await expect(terminal.abortInstallUpdate()).resolves.toBeUndefined();
     const failing = async (): Promise<string> => {
       throw new Error('500 HTTP response status.');
     };
@@ -169,7 +171,7 @@ describe('the phone terminal over the native module', () => {
       error: 'No locale',
     });
     await expect(terminal.discoverReaders('DiscoveryMethodBluetoothScan', 0)).rejects.toThrow(
-      'First initialize',
+      'The card-reader terminal is not ready.',
     );
     expect(native.createPaymentIntent).not.toHaveBeenCalled();
     expect(native.getConnectedReader).not.toHaveBeenCalled();
