@@ -30,6 +30,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { SEEDED } from '../sandbox/seed';
 import { buildServer } from '../sandbox/server';
 import type { Fault, FaultKind } from '../sandbox/testControl';
 import {
@@ -71,8 +72,8 @@ const BLOCK_ADMISSIONS = 10;
 const BLOCK_REFUSALS = 10;
 const BLOCK = FAULTS.length + BLOCK_ADMISSIONS + BLOCK_REFUSALS;
 /** Hamlet tonight in the sandbox's seed, and its event. */
-const PERFORMANCE_ID = 42;
-const EVENT_ID = 21;
+const PERFORMANCE_ID = SEEDED.performances.hamletTonight;
+const EVENT_ID = SEEDED.events.hamlet;
 const READER_PATH = '/barcode/reader.json';
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;

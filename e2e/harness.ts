@@ -321,6 +321,12 @@ export async function unscannedTicketTonight(
 
 // ---- the door ----
 
+/** Journal matcher: a GET of `path`. */
+export const isGet =
+  (path: string) =>
+  (entry: JournalEntry): boolean =>
+    entry.method === 'GET' && entry.path === path;
+
 /** Journal matcher: a scan in or out of a code (an order lookup is not one). */
 export const isScan = (entry: JournalEntry): boolean =>
   entry.method === 'POST' &&

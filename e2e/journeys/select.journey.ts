@@ -1,23 +1,24 @@
 import type { Page } from 'playwright-core';
 
+import { SEEDED } from '../../sandbox/seed';
 import {
   expectEqual,
   expectText,
   expectTrue,
   expectVisible,
+  isGet,
   signIn,
   waitForRequests,
-  type JournalEntry,
   type Journey,
 } from '../harness';
 
-// The seed's ids (sandbox/seed.ts): Hamlet, its performance tonight, and two more tonight.
-const HAMLET = 21;
-const HAMLET_TONIGHT = 42;
-const GALA_TONIGHT = 45;
-const JAZZ_TONIGHT = 47;
-
-const get = (path: string) => (entry: JournalEntry) => entry.method === 'GET' && entry.path === path;
+// Hamlet, its performance tonight, and two more tonight.
+const HAMLET = SEEDED.events.hamlet;
+const {
+  hamletTonight: HAMLET_TONIGHT,
+  galaTonight: GALA_TONIGHT,
+  jazzTonight: JAZZ_TONIGHT,
+} = SEEDED.performances;
 
 async function openScanTab(page: Page) {
   await page.goto('/');
@@ -36,7 +37,7 @@ export default [
     name: "select: tonight's event and performance open the scan-in screen",
     async run({ page, sandbox }) {
       await openScanTab(page);
-      await waitForRequests(sandbox, get('/barcode/events.json'));
+      await waitForRequests(sandbox, isGet('/barcode/events.json'));
 
       // The search narrows the list at every keystroke.
       await page.getByTestId('list-search').fill('haml');
@@ -45,7 +46,7 @@ export default [
 
       await page.getByTestId(`event-row-${HAMLET}`).click();
       await expectVisible(page, 'scene-performanceList');
-      await waitForRequests(sandbox, get(`/barcode/performances/${HAMLET}.json`));
+      await waitForRequests(sandbox, isGet(`/barcode/performances/${HAMLET}.json`));
       await expectText(page, `performance-row-${HAMLET_TONIGHT}`, /\(\d+ Sold\)/);
 
       await page.getByTestId(`performance-row-${HAMLET_TONIGHT}`).click();
@@ -59,7 +60,7 @@ export default [
       await openScanTab(page);
       await page.getByTestId('select-multiple-events').click();
       await expectVisible(page, 'scene-allPerformanceList');
-      await waitForRequests(sandbox, get('/barcode/selected_performances.json'));
+      await waitForRequests(sandbox, isGet('/barcode/selected_performances.json'));
       await expectVisible(page, `performance-switch-${JAZZ_TONIGHT}`);
       expectTrue(await isDisabled(page, 'start-scanning'), '"Start Scanning" is disabled before any choice');
 

@@ -1,29 +1,30 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { SEEDED } from '../../sandbox/seed';
 import {
   expectEqual,
   expectTrue,
   expectVisible,
+  isGet,
   signIn,
   waitForRequests,
-  type JournalEntry,
   type Journey,
   type JourneyContext,
 } from '../harness';
 
-// The seed's ids (sandbox/seed.ts): Hamlet's performances yesterday, tonight and tomorrow, and two
-// more tonight of other events. Every time is sent in the venue's offset (-05:00).
-const HAMLET = 21;
-const HAMLET_YESTERDAY = 41;
-const HAMLET_TONIGHT = 42;
-const HAMLET_TOMORROW = 43;
-const GALA_TONIGHT = 45;
-const JAZZ_TONIGHT = 47;
+// Hamlet's performances yesterday, tonight and tomorrow, and two more tonight of other events. Every
+// time is sent in the venue's offset (-05:00).
+const HAMLET = SEEDED.events.hamlet;
+const {
+  hamletYesterday: HAMLET_YESTERDAY,
+  hamletTonight: HAMLET_TONIGHT,
+  hamletTomorrow: HAMLET_TOMORROW,
+  galaTonight: GALA_TONIGHT,
+  jazzTonight: JAZZ_TONIGHT,
+} = SEEDED.performances;
 
 /** A zone 19 hours ahead of the venue: most of the venue's day, the phone's date is the next one. */
 const FAR_ZONE = 'Pacific/Kiritimati';
-
-const get = (path: string) => (entry: JournalEntry) => entry.method === 'GET' && entry.path === path;
 
 /** Whether the row shows the badge, and whether it says so to a screen reader. */
 async function badge(row: Locator): Promise<{ seen: boolean; heard: boolean }> {
@@ -70,7 +71,7 @@ async function tonightInEveryList(page: Page, sandbox: JourneyContext['sandbox']
   await page.getByTestId(`event-row-${HAMLET}`).click();
   const performances = page.getByTestId('scene-performanceList');
   await performances.waitFor();
-  await waitForRequests(sandbox, get(`/barcode/performances/${HAMLET}.json`));
+  await waitForRequests(sandbox, isGet(`/barcode/performances/${HAMLET}.json`));
   await expectHamletRows(performances);
   await page.getByTestId('back-button').filter({ visible: true }).click();
 
@@ -78,7 +79,7 @@ async function tonightInEveryList(page: Page, sandbox: JourneyContext['sandbox']
   await page.getByTestId('select-multiple-events').click();
   const all = page.getByTestId('scene-allPerformanceList');
   await all.waitFor();
-  await waitForRequests(sandbox, get('/barcode/selected_performances.json'));
+  await waitForRequests(sandbox, isGet('/barcode/selected_performances.json'));
   const tonightColor = await titleColor(all.getByTestId(`performance-row-${HAMLET_TONIGHT}`));
   for (const [id, tonight] of [
     [HAMLET_TONIGHT, true],

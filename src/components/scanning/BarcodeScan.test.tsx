@@ -124,6 +124,26 @@ const leaveScanIn = () =>
     scanScreens.scanScreen?.closeToastMessage();
   });
 
+/**
+ * Both scan screens drawn, as with two tabs, the scan-in one holding the camera (the navigator turns
+ * the scan-out camera off first).
+ */
+function showBothTabs() {
+  show(
+    <>
+      {scanIn()}
+      <BarcodeUnscan />
+    </>,
+  );
+  act(() => scanScreens.unscanScreen?.setCurrentScreen('scan'));
+}
+
+/** What the navigator does on going over to the Unscan tab. */
+function toUnscanTab() {
+  leaveScanIn();
+  act(() => scanScreens.unscanScreen?.setCurrentScreen('unscan'));
+}
+
 const title = () => screen.getByTestId('scan-title').props.children as string;
 
 beforeEach(() => {
@@ -404,18 +424,10 @@ describe('the scan-out screen', () => {
 
   it('sends a read to the scan-out request, once, even right after scanning it in', async () => {
     const server = scanServer();
-    show(
-      <>
-        {scanIn()}
-        <BarcodeUnscan />
-      </>,
-    );
-    // Both screens exist, as with two tabs: the navigator turns the scan-out camera off first.
-    act(() => scanScreens.unscanScreen?.setCurrentScreen('scan'));
+    showBothTabs();
     await read('A');
     expect(playedSounds()).toEqual(['scan', 'success']); // one screen gives the feedback, not two
-    leaveScanIn();
-    act(() => scanScreens.unscanScreen?.setCurrentScreen('unscan'));
+    toUnscanTab();
     await read('A');
     await read('A');
     expect(server.sent).toMatchObject([
@@ -523,16 +535,9 @@ describe('a hardware scanner', () => {
 
   it('goes to the scan-out screen once the Unscan tab has the camera', async () => {
     const server = scanServer();
-    show(
-      <>
-        {scanIn()}
-        <BarcodeUnscan />
-      </>,
-    );
-    act(() => scanScreens.unscanScreen?.setCurrentScreen('scan'));
+    showBothTabs();
     await wedge('QV-0001');
-    leaveScanIn();
-    act(() => scanScreens.unscanScreen?.setCurrentScreen('unscan'));
+    toUnscanTab();
     await wedge('QV-0001');
     expect(server.sent.map((r) => r.path)).toEqual(['barcode/reader.json', 'barcode/reset_with_code.json']);
     expect(title()).toBe('Success Scan Out');
