@@ -22,6 +22,12 @@
  * page controls (up to 16.7 ms at 60 Hz, and an empty page's key already misses 16 ms at p95 with it).
  * BENCH_VSYNC=1 keeps the display clock, for comparison.
  *
+ * Beside the keys' figures, the same keys typed into a bare list (`bench-lists-bare/BareList.tsx`: a
+ * search field over the same window of rows in React Native for the web, with no navigation, store or
+ * app around it, bundled here) in the same browser and conditions: what this machine takes for that
+ * work alone. It has no budget; CPU throttling is relative to the machine, so it shows how far the
+ * machine's own speed has moved between runs.
+ *
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
  * folder); BENCH_LISTS_SESSIONS=<n> sign-ins per condition (8; each opens both lists and types into
  * them); CHROMIUM_PATH=<path> the browser (else "chromium" on PATH). Exit status 1 when a budget is
@@ -29,7 +35,8 @@
  */
 import path from 'node:path';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'esbuild';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { buildServer } from '../sandbox/server';
 import {
@@ -141,6 +148,7 @@ function installListBench(screenful: number) {
   const LISTS: Record<string, List> = {
     scan: { scene: 'scene-eventList' },
     sell: { scene: 'scene-eventListForSelling' },
+    bare: { scene: 'scene-bare' },
   };
 
   /** The frame that draws the document as it is now has been produced: its follower starts. */
@@ -294,13 +302,15 @@ async function openSellTab(page: Page): Promise<Opening> {
  * moment after the list is drawn, as a person does: the tab bar's own entrance animation (250 ms,
  * driven frame by frame from script on the web) holds back deferred drawing while it runs.
  */
+const SCENES = { scan: 'scene-eventList', sell: 'scene-eventListForSelling', bare: 'scene-bare' } as const;
+
 async function typeAndErase(
   page: Page,
   events: EventEntry[],
-  list: 'scan' | 'sell',
+  list: keyof typeof SCENES,
   query: string,
 ): Promise<KeyTiming[]> {
-  const scene = list === 'scan' ? 'scene-eventList' : 'scene-eventListForSelling';
+  const scene = SCENES[list];
   await page.waitForTimeout(FIRST_KEY_AFTER_MS);
   await page.getByTestId(scene).getByTestId('list-search').click();
   const texts: [string, string][] = [];
@@ -316,6 +326,45 @@ async function typeAndErase(
     await page.waitForTimeout(30 + Math.round(Math.random() * 50));
   }
   return timings;
+}
+
+/** The bare list's page: its script bundled from its source, the events handed to it before it runs. */
+async function bareListPage(events: EventEntry[]) {
+  const bundle = await build({
+    entryPoints: [path.join(__dirname, 'bench-lists-bare', 'BareList.tsx')],
+    bundle: true,
+    minify: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    logLevel: 'error',
+  });
+  const script = bundle.outputFiles[0].text;
+  const entries = events.map(({ id, name }) => ({ id, name }));
+  const html =
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width">' +
+    '<style>html,body,#root{margin:0;height:100%;display:flex;flex-direction:column}</style></head>' +
+    '<body><div id="root"></div><script src="bare-list.js"></script></body></html>';
+  return {
+    /** Opens the bare list in a page of its own `context`, at `base`. */
+    async open(context: BrowserContext, base: string) {
+      const page = await context.newPage();
+      await page.addInitScript((list) => {
+        (window as unknown as { __bareEvents: unknown }).__bareEvents = list;
+      }, entries);
+      await page.route(`${base}/bare-list/**`, (route) =>
+        route.request().url().endsWith('.js')
+          ? route.fulfill({ contentType: 'text/javascript', body: script })
+          : route.fulfill({ contentType: 'text/html', body: html }),
+      );
+      await page.goto(`${base}/bare-list/`);
+      await page.getByTestId('scene-bare').waitFor({ timeout: 30_000 });
+      return page;
+    },
+  };
 }
 
 /** Signs out with the "Log Out" button of the tab in view. */
@@ -349,6 +398,7 @@ runBench('bench:lists', 'list', async (failures) => {
   const events = (await sandboxApi(base, USER, USER).get<EventEntry[]>('barcode/events.json')).body;
   if (events.length !== EVENT_COUNT) throw new Error(`the sandbox lists ${events.length} events`);
   const vsync = process.env.BENCH_VSYNC === '1';
+  const bare = await bareListPage(events);
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -375,8 +425,16 @@ runBench('bench:lists', 'list', async (failures) => {
     await page.getByTestId('scene-login').waitFor({ timeout: 30_000 });
     if (!(await listBench(page))) throw new Error('the page side of the benchmark is missing');
 
+    // A context of its own, so that the bare list has a renderer of its own.
+    const bareContext = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await bareContext.addInitScript(PAGE_NAME_SHIM);
+    await bareContext.addInitScript(installListBench, SCREENFUL);
+    const barePage = await bare.open(bareContext, base);
+    const bareCdp = await bareContext.newCDPSession(barePage);
+
     for (const condition of CONDITIONS) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.rate });
+      await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: condition.rate });
       const openings: number[] = [];
       const keys: KeyTiming[] = [];
       let stale = 0;
@@ -393,6 +451,10 @@ runBench('bench:lists', 'list', async (failures) => {
         }
         await signOut(page);
       }
+      const bareKeys: KeyTiming[] = [];
+      for (const pair of QUERIES) {
+        for (const query of pair) bareKeys.push(...(await typeAndErase(barePage, events, 'bare', query)));
+      }
       const rows = keys.map((k) => k.rows);
       const echoes = keys.map((k) => k.echo);
       const openP95 = percentile(openings, 95);
@@ -408,6 +470,12 @@ runBench('bench:lists', 'list', async (failures) => {
           `   budget p95 <= ${condition.keyBudget} ms`,
       );
       print(`  key to its echo in the field painted:           ${spread(echoes, ms)}`);
+      print(
+        `  the same keys in the bare list, ${bareKeys.length} keys:     ${spread(
+          bareKeys.map((k) => k.rows),
+          ms,
+        )}   (no budget)`,
+      );
       print(
         `  openings with rows before their answer: ${stale}; without the busy indicator first: ${withoutSpinner}`,
       );
