@@ -70,6 +70,28 @@ export default [
     },
   },
   {
+    name: 'tabs: three named tabs of at least 48 by 48, the one in view selected; Enter on a focused tab opens it',
+    async run({ page }) {
+      await openLogin(page);
+      await signIn(page);
+      const tabs = page.getByRole('tab');
+      const read = () =>
+        tabs.evaluateAll((elements) =>
+          elements.map((el) => {
+            const box = el.getBoundingClientRect();
+            const big = box.width >= 48 && box.height >= 48;
+            return `${el.getAttribute('aria-label')} ${el.getAttribute('aria-selected')} ${big}`;
+          }),
+        );
+      expectEqual(await read(), ['Scan true true', 'Unscan false true', 'Sell false true'], 'tabs at first');
+
+      await page.getByRole('tab', { name: 'Sell' }).focus();
+      await page.keyboard.press('Enter');
+      await expectInView(page, 'scene-eventListForSelling');
+      expectEqual(await read(), ['Scan false true', 'Unscan false true', 'Sell true true'], 'tabs on Sell');
+    },
+  },
+  {
     name: 'log-out: "Cancel" changes nothing; "Confirm" returns to the login with the last user name',
     async run({ page }) {
       await openLogin(page);

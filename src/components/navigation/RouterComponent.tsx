@@ -6,14 +6,14 @@
  * input of hardware scanners.
  */
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ComponentType } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform, Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keyboardWedge } from '../../device/keyboardWedge';
@@ -92,6 +92,26 @@ const UnscanTab = () => <TabStack tab={tabSpec('tab_3')} />;
 const SellTab = () => <TabStack tab={tabSpec('tab_2')} />;
 const TAB_SCREENS: Record<TabKey, ComponentType> = { tab_1: ScanTab, tab_3: UnscanTab, tab_2: SellTab };
 
+/**
+ * The tab bar stays in view from the start and never hides, so its show animation (run once as the
+ * bar is mounted, from shown to shown) ends at once: on the web it would otherwise draw a frame from
+ * script for a quarter of a second while the first list is being drawn.
+ */
+const TAB_BAR_SHOWN = { show: { animation: 'timing', config: { duration: 0 } } } as const;
+
+/**
+ * On the web, a tab's button is a plain Pressable, announced and pressed as before (a tab, selected
+ * or not, opened by a press or by Enter). The navigator's own button fades its opacity back in from
+ * script for 200 ms after every press, though tab buttons press at full opacity and nothing shows,
+ * and each of those frames is work while the tab's first list is being drawn; on Android it shows a
+ * ripple instead. The link address the navigator gives the button is left off: the app has no
+ * addresses of its own, so a tab opened as a link would only load the app afresh.
+ */
+const webTabButton =
+  Platform.OS === 'web'
+    ? ({ href: _href, ref: _ref, ...props }: BottomTabBarButtonProps) => <Pressable {...props} />
+    : undefined;
+
 function MainTabs() {
   // Signed in: the later scenes are fetched while the event list is read.
   useEffect(prefetchScenes, []);
@@ -103,6 +123,8 @@ function MainTabs() {
         tabBarShowLabel: false,
         tabBarStyle: { backgroundColor: '#fff' },
         tabBarIconStyle: { width: 50, height: 40 },
+        tabBarVisibilityAnimationConfig: TAB_BAR_SHOWN,
+        tabBarButton: webTabButton,
       }}
     >
       {TABS.map((tab) => (
