@@ -73,18 +73,24 @@ export interface RowWindow {
   first: number;
   /** The row after the last one drawn. */
   end: number;
-  /** How many rows the window holds: those that fill the view and OVERSCAN_ROWS above and below. */
+  /** The places the window's rows are drawn in: those that fill the view and OVERSCAN_ROWS above and below. */
   places: number;
 }
 
 /**
- * The rows drawn of `count` rows in a view `viewHeight` high when row `topRow` is at its top: a
- * window's worth from OVERSCAN_ROWS above it, moved up so that it stays full at the end of the list.
+ * The rows drawn of `count` rows in a view `viewHeight` high when row `topRow` is at its top: those
+ * in view and OVERSCAN_ROWS above and below them, as far as the list goes. Scrolled past its end, the
+ * view is taken to show the list's last rows. At the top of a list (where every list opens and every
+ * search starts) nothing is drawn above the view, and no more below it than elsewhere.
  */
 export function rowWindow(viewHeight: number, count: number, topRow: number): RowWindow {
-  const places = rowsPerScreen(viewHeight) + 2 * OVERSCAN_ROWS;
-  const first = Math.max(0, Math.min(topRow - OVERSCAN_ROWS, count - places));
-  return { first, end: Math.min(count, first + places), places };
+  const inView = rowsPerScreen(viewHeight);
+  const top = Math.max(0, Math.min(topRow, count - inView));
+  return {
+    first: Math.max(0, top - OVERSCAN_ROWS),
+    end: Math.min(count, top + inView + OVERSCAN_ROWS),
+    places: inView + 2 * OVERSCAN_ROWS,
+  };
 }
 
 /** The selection with `id` switched on: appended at the end, once. */
