@@ -36,7 +36,7 @@
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { buildServer } from '../sandbox/server';
 import {
@@ -53,6 +53,9 @@ import {
 import { CHROMIUM_ARGS, sandboxApi } from './harness';
 
 const EVENT_COUNT = 5000;
+/** Each list's scene: the app's two, and the bare list's. */
+const SCENES = { scan: 'scene-eventList', sell: 'scene-eventListForSelling', bare: 'scene-bare' } as const;
+const VIEWPORT = { width: 412, height: 860 };
 /** Sign-ins per condition; each opens both lists once. */
 const SESSIONS = countSetting('BENCH_LISTS_SESSIONS', 8);
 const CONDITIONS = [
@@ -141,15 +144,13 @@ function expectedRows(events: EventEntry[], sellable: boolean, text: string): Ex
 }
 
 /** Installed before the app loads: the page side of the measurements. */
-function installListBench(screenful: number) {
+function installListBench({ screenful, scenes }: { screenful: number; scenes: Record<string, string> }) {
   type List = { scene: string };
   type Expected = { count: number; first: number[] };
   const w = window as unknown as { __benchLists: Record<string, unknown> };
-  const LISTS: Record<string, List> = {
-    scan: { scene: 'scene-eventList' },
-    sell: { scene: 'scene-eventListForSelling' },
-    bare: { scene: 'scene-bare' },
-  };
+  const LISTS: Record<string, List> = Object.fromEntries(
+    Object.entries(scenes).map(([name, scene]) => [name, { scene }]),
+  );
 
   /** The frame that draws the document as it is now has been produced: its follower starts. */
   const afterPaint = () =>
@@ -299,11 +300,8 @@ async function openSellTab(page: Page): Promise<Opening> {
 
 /**
  * Types `query` into the list's field one key at a time, then erases it the same way. It starts a
- * moment after the list is drawn, as a person does: the tab bar's own entrance animation (250 ms,
- * driven frame by frame from script on the web) holds back deferred drawing while it runs.
+ * moment after the list is drawn, as a person does.
  */
-const SCENES = { scan: 'scene-eventList', sell: 'scene-eventListForSelling', bare: 'scene-bare' } as const;
-
 async function typeAndErase(
   page: Page,
   events: EventEntry[],
@@ -328,8 +326,11 @@ async function typeAndErase(
   return timings;
 }
 
-/** The bare list's page: its script bundled from its source, the events handed to it before it runs. */
-async function bareListPage(events: EventEntry[]) {
+/**
+ * Opens the bare list in a browser context of its own (so that it has a renderer of its own), its
+ * script bundled from its source and the events handed to it before it runs.
+ */
+async function openBareList(browser: Browser, base: string, events: EventEntry[]): Promise<Page> {
   const bundle = await build({
     entryPoints: [path.join(__dirname, 'bench-lists-bare', 'BareList.tsx')],
     bundle: true,
@@ -343,28 +344,34 @@ async function bareListPage(events: EventEntry[]) {
     logLevel: 'error',
   });
   const script = bundle.outputFiles[0].text;
-  const entries = events.map(({ id, name }) => ({ id, name }));
   const html =
     '<!doctype html><html><head><meta name="viewport" content="width=device-width">' +
     '<style>html,body,#root{margin:0;height:100%;display:flex;flex-direction:column}</style></head>' +
     '<body><div id="root"></div><script src="bare-list.js"></script></body></html>';
-  return {
-    /** Opens the bare list in a page of its own `context`, at `base`. */
-    async open(context: BrowserContext, base: string) {
-      const page = await context.newPage();
-      await page.addInitScript((list) => {
-        (window as unknown as { __bareEvents: unknown }).__bareEvents = list;
-      }, entries);
-      await page.route(`${base}/bare-list/**`, (route) =>
-        route.request().url().endsWith('.js')
-          ? route.fulfill({ contentType: 'text/javascript', body: script })
-          : route.fulfill({ contentType: 'text/html', body: html }),
-      );
-      await page.goto(`${base}/bare-list/`);
-      await page.getByTestId('scene-bare').waitFor({ timeout: 30_000 });
-      return page;
+  const context = await benchContext(browser);
+  await context.addInitScript(
+    (list) => {
+      (window as unknown as { __bareEvents: unknown }).__bareEvents = list;
     },
-  };
+    events.map(({ id, name }) => ({ id, name })),
+  );
+  const page = await context.newPage();
+  await page.route(`${base}/bare-list/**`, (route) =>
+    route.request().url().endsWith('.js')
+      ? route.fulfill({ contentType: 'text/javascript', body: script })
+      : route.fulfill({ contentType: 'text/html', body: html }),
+  );
+  await page.goto(`${base}/bare-list/`);
+  await page.getByTestId(SCENES.bare).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** A context with the page side of the benchmark installed. */
+async function benchContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(PAGE_NAME_SHIM);
+  await context.addInitScript(installListBench, { screenful: SCREENFUL, scenes: SCENES });
+  return context;
 }
 
 /** Signs out with the "Log Out" button of the tab in view. */
@@ -398,7 +405,6 @@ runBench('bench:lists', 'list', async (failures) => {
   const events = (await sandboxApi(base, USER, USER).get<EventEntry[]>('barcode/events.json')).body;
   if (events.length !== EVENT_COUNT) throw new Error(`the sandbox lists ${events.length} events`);
   const vsync = process.env.BENCH_VSYNC === '1';
-  const bare = await bareListPage(events);
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -416,21 +422,15 @@ runBench('bench:lists', 'list', async (failures) => {
       `${vsync ? 'with' : 'without'} the 60 Hz display clock`,
   );
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await context.addInitScript(PAGE_NAME_SHIM);
-    await context.addInitScript(installListBench, SCREENFUL);
+    const context = await benchContext(browser);
     const page = await context.newPage();
     const cdp: CDPSession = await context.newCDPSession(page);
     await page.goto(`${base}/`);
     await page.getByTestId('scene-login').waitFor({ timeout: 30_000 });
     if (!(await listBench(page))) throw new Error('the page side of the benchmark is missing');
 
-    // A context of its own, so that the bare list has a renderer of its own.
-    const bareContext = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await bareContext.addInitScript(PAGE_NAME_SHIM);
-    await bareContext.addInitScript(installListBench, SCREENFUL);
-    const barePage = await bare.open(bareContext, base);
-    const bareCdp = await bareContext.newCDPSession(barePage);
+    const barePage = await openBareList(browser, base, events);
+    const bareCdp = await barePage.context().newCDPSession(barePage);
 
     for (const condition of CONDITIONS) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.rate });

@@ -26,10 +26,16 @@ function search(query: string): Entry[] {
   return found;
 }
 
+const nothing = () => undefined;
+
 const Row = memo(function Row({ event }: { event: Entry }) {
-  const press = useCallback(() => undefined, []);
   return (
-    <Pressable testID={`event-row-${event.id}`} accessibilityRole="button" onPress={press} style={styles.row}>
+    <Pressable
+      testID={`event-row-${event.id}`}
+      accessibilityRole="button"
+      onPress={nothing}
+      style={styles.row}
+    >
       <Text style={styles.name} numberOfLines={1}>
         {event.name}
       </Text>

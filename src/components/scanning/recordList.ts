@@ -73,7 +73,10 @@ export interface RowWindow {
   first: number;
   /** The row after the last one drawn. */
   end: number;
-  /** The places the window's rows are drawn in: those that fill the view and OVERSCAN_ROWS above and below. */
+  /**
+   * The places the window's rows are drawn in: those that fill the view and OVERSCAN_ROWS above and
+   * below.
+   */
   places: number;
 }
 
