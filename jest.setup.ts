@@ -1,4 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { trackShortTimers } from './src/testing/shortTimers';
+
+// Before any module takes its own reference to the timer functions: settle() waits on them.
+trackShortTimers();
+
 // Native modules that have no JS fallback under Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

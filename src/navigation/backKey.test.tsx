@@ -9,6 +9,7 @@ import { dismissAll } from '../device/alerts';
 import { renderApp } from '../testing/renderApp';
 import { handleBackKey } from './backKey';
 import { currentSceneKey, goTo, refresh } from './operations';
+import { step } from '../testing/settle';
 
 const mockPresses: string[] = [];
 
@@ -33,11 +34,8 @@ const event = { id: 1, name: 'Hamlet' };
 const performance = { id: 7, name: 'Hamlet', time: '2021-03-05T19:30:00' };
 const realFetch = global.fetch;
 
-/** A navigation step, drawn, then the 60 ms the tab bar and the lists take to settle after it. */
-async function nav(run: () => void) {
-  await act(async () => run());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-}
+/** A navigation step, drawn, then what it set off (the tab bar, the lists) settled. */
+const nav = step;
 
 /** One press of the key: whether it was handled, and the scene in view after it. */
 async function pressBackKey() {
@@ -52,7 +50,7 @@ async function pressBackKey() {
 async function startOnSellTab() {
   renderApp();
   // The first start of the app in a run waits for its modules to load.
-  await screen.findByTestId('scene-login', {}, { timeout: 5000 });
+  await screen.findByTestId('scene-login');
   await nav(() => goTo('eventListForSelling'));
   expect(currentSceneKey()).toBe('eventListForSelling');
 }

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 
 import { terminal, terminalSimulator } from './terminal';
 import type { PaymentRecord, Reader } from './types';
@@ -10,6 +10,9 @@ const record: PaymentRecord = {
   description: 'Hamlet',
   metadata: { order_id: 'QRVN12', merchant: 'Quorvane', description: 'Hamlet' },
 };
+
+/** Resolves once the simulated reader waits for a card: the payment has reached the collection. */
+const untilWaitingForCard = () => waitFor(() => expect(terminalSimulator.waitingForCard).toBe(true));
 
 /** Initializes, searches until `serialNumber` is found, and connects it. */
 async function connect(serialNumber: string, locationId: string | null = 'tml_1') {
@@ -69,8 +72,8 @@ describe('simulated card-reader terminal', () => {
       'aborted while waiting for the card',
       async () => {
         await connect('STRM26138003393');
-        terminalSimulator.configure({ stepMs: 30 });
-        setTimeout(() => void terminal.abortCreatePayment(), 5);
+        terminalSimulator.configure({ holdCard: true });
+        void untilWaitingForCard().then(() => terminal.abortCreatePayment());
       },
       'The payment was cancelled.',
     ],
@@ -84,15 +87,14 @@ describe('simulated card-reader terminal', () => {
     await connect('STRM26138003393');
     terminalSimulator.configure({ holdCard: true });
     const paid = terminal.createPayment(record);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(terminalSimulator.waitingForCard).toBe(true);
+    await untilWaitingForCard();
     expect(terminalSimulator.collections).toBe(0);
     terminalSimulator.presentCard();
     await expect(paid).resolves.toMatchObject({ stripeId: expect.stringMatching(/^pi_/) });
     expect(terminalSimulator.collections).toBe(1);
 
     const cancelled = terminal.createPayment(record);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await untilWaitingForCard();
     await terminal.abortCreatePayment();
     await expect(cancelled).rejects.toMatchObject({ error: 'The payment was cancelled.' });
     expect(terminalSimulator.waitingForCard).toBe(false);

@@ -65,6 +65,8 @@ export interface SimulatorOptions {
   installUpdateOnConnect?: boolean;
   /** A payment waits for the card until `presentCard()` is called (or the payment is cancelled). */
   holdCard?: boolean;
+  /** Every step waits until `releaseSteps()`, so that what the screens show mid-way can be seen. */
+  holdSteps?: boolean;
 }
 
 const copy = (reader: Reader): Reader => JSON.parse(JSON.stringify(reader)) as Reader;
@@ -93,10 +95,19 @@ const sim = {
   holdCard: false,
   /** Lets a payment waiting for its card go on (presented or cancelled). */
   cardWaiter: null as (() => void) | null,
+  holdSteps: false,
+  /** Steps waiting for `releaseSteps()`. */
+  heldSteps: [] as (() => void)[],
 };
 
-function wait(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, sim.stepMs));
+async function wait(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, sim.stepMs));
+  if (sim.holdSteps) await new Promise<void>((resolve) => sim.heldSteps.push(resolve));
+}
+
+function releaseHeldSteps() {
+  sim.holdSteps = false;
+  for (const go of sim.heldSteps.splice(0)) go();
 }
 
 function say(text: string) {
@@ -356,6 +367,8 @@ export const terminalSimulator = {
     sim.readers = options.readers ?? simulatedReaders();
     sim.installUpdateOnConnect = options.installUpdateOnConnect ?? false;
     sim.holdCard = options.holdCard ?? false;
+    releaseHeldSteps();
+    sim.holdSteps = options.holdSteps ?? false;
     sim.collections = 0;
     sim.failures.clear();
     sim.fetchConnectionToken = null;
@@ -368,6 +381,20 @@ export const terminalSimulator = {
     if (options.installUpdateOnConnect !== undefined)
       sim.installUpdateOnConnect = options.installUpdateOnConnect;
     if (options.holdCard !== undefined) sim.holdCard = options.holdCard;
+    if (options.holdSteps === false) releaseHeldSteps();
+    else if (options.holdSteps) sim.holdSteps = true;
+  },
+  /** Held steps go on, and steps are no longer held. */
+  releaseSteps() {
+    releaseHeldSteps();
+  },
+  /** The steps held now go on; the next ones are held again. */
+  nextStep() {
+    for (const go of sim.heldSteps.splice(0)) go();
+  },
+  /** A step is waiting for `releaseSteps()`. */
+  get stepHeld() {
+    return sim.heldSteps.length > 0;
   },
   /** The card is held to the reader of a payment waiting for it (with `holdCard`). */
   presentCard() {

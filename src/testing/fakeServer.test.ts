@@ -213,7 +213,7 @@ describe('waitForRequests', () => {
   it('fails listing what was sent, with no credential in the message', async () => {
     const server = fakeServer();
     await send('POST', 'session.json', { login: 'door', password: 'secret' });
-    const failure = server.waitForRequests(2).catch((e: Error) => e.message);
+    const failure = server.waitForRequests(2, undefined, 50).catch((e: Error) => e.message);
     expect(await failure).toMatch(/Expected 2 requests, 1 arrived[^]*POST session\.json/);
     expect(await failure).not.toContain(TOKEN);
     expect(await failure).not.toContain('secret');

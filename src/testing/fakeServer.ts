@@ -14,6 +14,8 @@
  */
 import { act } from '@testing-library/react-native';
 
+import { ASYNC_WAIT_LIMIT_MS } from './limits';
+
 export const TEST_SERVER = 'https://box.test/';
 
 export interface SentRequest {
@@ -69,16 +71,15 @@ export interface FakeServer {
   requestsTo(path: PathMatcher, method?: string): SentRequest[];
   /**
    * Waits inside act() until at least `count` requests were sent in all (or to the path), failing
-   * after a second with a message that lists what was sent.
+   * after `limitMs` (ASYNC_WAIT_LIMIT_MS unless given) with a message that lists what was sent.
    */
-  waitForRequests(count: number, path?: PathMatcher): Promise<void>;
+  waitForRequests(count: number, path?: PathMatcher, limitMs?: number): Promise<void>;
 }
 
 // Taken before any test can switch to fake timers, so that waiting here never depends on them.
 const realSetTimeout = globalThis.setTimeout;
 const nextTurn = (ms = 0) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 
-const WAIT_LIMIT_MS = 1000;
 const WAIT_STEP_MS = 10;
 
 let saved: { fetch: typeof fetch | undefined } | null = null;
@@ -240,13 +241,13 @@ export function fakeServer(options: { server?: string } = {}): FakeServer {
     },
     held: () => waiting.filter((w) => !w.released).map((w) => w.held),
     requestsTo,
-    async waitForRequests(count, path) {
+    async waitForRequests(count, path, limitMs = ASYNC_WAIT_LIMIT_MS) {
       const matching = () => (path === undefined ? sent : requestsTo(path));
       for (let waited = 0; matching().length < count; waited += WAIT_STEP_MS) {
-        if (waited >= WAIT_LIMIT_MS) {
+        if (waited >= limitMs) {
           const what = path === undefined ? 'requests' : `requests to ${String(path)}`;
           throw new Error(
-            `Expected ${count} ${what}, ${matching().length} arrived within ${WAIT_LIMIT_MS} ms. ` +
+            `Expected ${count} ${what}, ${matching().length} arrived within ${limitMs} ms. ` +
               `Sent:\n${describeSent(sent)}`,
           );
         }

@@ -3,7 +3,7 @@
  * server, the Sell tab's scenes opened as the sale opens them, and the steps between them drawn.
  * Performance 42 is the one on sale.
  */
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { currentSceneKey, goTo, navigationRef, type SceneKey } from '../navigation';
 import { saveSession } from '../session';
@@ -11,6 +11,7 @@ import type { AppStore, RootState } from '../store';
 import { performanceRecord } from './factories';
 import type { FakeServer } from './fakeServer';
 import { renderApp } from './renderApp';
+import { step } from './settle';
 import { testSession, testStore } from './store';
 
 export const SALE_PERFORMANCE = performanceRecord({
@@ -26,14 +27,7 @@ export const SALE_PATHS = {
   readAll: 'barcode/read_all/3.json',
 } as const;
 
-/** A list draws its next rows, a tab bar settles, a bar element is set: all within 60 ms. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 60));
-
-/** A step, drawn, then time for what it sets off. */
-export async function step(run: () => void): Promise<void> {
-  await act(async () => run());
-  await act(settle);
-}
+export { settle, step } from './settle';
 
 /** Presses the control of the scene in view (scenes below keep theirs, under the same ids). */
 export const press = (testID: string) => step(() => fireEvent.press(inScene().getByTestId(testID)));

@@ -32,6 +32,7 @@ import { createdOrderRecord, newOrderAnswer } from '../../testing/factories';
 import { decodeCreatedOrder, decodeNewOrder } from '../../requests';
 import { fakeServer, type SentRequest } from '../../testing/fakeServer';
 import { productionBaseUrl } from '../../config';
+import { settle } from '../../testing/settle';
 
 const TOKEN = 'ZGVtbzpkZW1v'; // demo:demo
 const NEW_ORDER = decodeNewOrder(newOrderAnswer())!;
@@ -77,7 +78,7 @@ async function startApp(token = ''): Promise<AppStore> {
 async function eventListShown() {
   await screen.findByTestId('scene-eventList');
   await screen.findByTestId(`event-row-${event.id}`);
-  await act(settle);
+  await settle();
 }
 
 /** The scene in view (its screen shown, not merely kept below) and the parameters it was given. */
@@ -103,15 +104,10 @@ async function connectSimulatedReader(serialNumber: string) {
   await terminal.connectReader(serialNumber, null);
 }
 
-/**
- * The tab bar settles 32 ms after a switch of tabs, a list draws its next batch of rows within 50 ms
- * of a change: let them, inside act.
- */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 /** A navigation step, drawn, then time for what it sets off. */
 async function nav(run: () => void) {
   await act(async () => run());
-  await act(settle);
+  await settle();
 }
 const pressTab = (id: string) => nav(() => fireEvent.press(screen.getByTestId(id)));
 function go<K extends SceneKey>(key: K, ...params: SceneParams[K] extends undefined ? [] : [SceneParams[K]]) {
@@ -279,7 +275,7 @@ describe('Back button of the special scenes', () => {
   it('Back from updateBBPOSReader stops the firmware installation', async () => {
     await startApp(TOKEN);
     await act(() => connectSimulatedReader('CHB204909005931'));
-    terminalSimulator.configure({ stepMs: 50 });
+    terminalSimulator.configure({ holdSteps: true });
     const install = terminal.installUpdate().catch((e: unknown) => e);
     await go('updateBBPOSReader');
     await pressBackButton();

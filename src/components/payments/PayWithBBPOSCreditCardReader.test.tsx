@@ -25,6 +25,7 @@ import { renderApp } from '../../testing/renderApp';
 import { testSession, testStore } from '../../testing/store';
 import { currentLocationIds, readerPictures, replaceLocationIds } from './readerParts';
 import { ALREADY_CHARGED } from './readerPayment';
+import { settle } from '../../testing/settle';
 
 const TOKEN_PATH = 'admin/stripe_terminals/request_token.json?locations=true';
 const PURCHASE_PATH = 'orders/purchase.json';
@@ -39,10 +40,9 @@ const PARAMS: PaymentParams = {
   currency: 'usd',
 };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 async function step(run: () => void) {
   await act(async () => run());
-  await act(settle);
+  await settle();
 }
 const scene = () => within(screen.getByTestId('scene-payWithBBPOSCreditCardReader'));
 const press = (testID: string) => step(() => fireEvent.press(scene().getByTestId(testID)));
@@ -83,7 +83,7 @@ async function openScreen(
   if (reader) await connectReader(reader);
   await saveSession(testSession());
   renderApp(testStore());
-  await screen.findByTestId('scene-eventList', {}, { timeout: 5000 });
+  await screen.findByTestId('scene-eventList');
   await step(() => goTo('payWithBBPOSCreditCardReader', { ...PARAMS, ...options.params }));
   expect(currentSceneKey()).toBe('payWithBBPOSCreditCardReader');
   if (permission === true) await waitFor(() => expect(scene().queryByTestId('reader-starting')).toBeNull());
@@ -123,7 +123,7 @@ describe('the terminal panel', () => {
     'with the location permission %s: only the refusal text; the form and "Confirm" still shown',
     async (_c, permission) => {
       await openScreen({ permission, reader: null });
-      await act(settle);
+      await settle();
       expect(scene().getByTestId('reader-panel')).toHaveTextContent('Location permission not granted.', {
         exact: true,
       });
@@ -313,7 +313,7 @@ describe('taking the payment', () => {
 
   it('shows "Creating the Payment, please wait." with a busy indicator and no "Cancel" until the reader asks', async () => {
     await openScreen();
-    terminalSimulator.configure({ stepMs: 1000 });
+    terminalSimulator.configure({ holdSteps: true });
     await press('reader-confirm');
     expect(alertShown()).toEqual({
       title: 'Stripe Terminal',
@@ -415,7 +415,7 @@ describe('aborting', () => {
     expect(visibleAlert()).toBeNull();
     expect(terminalSimulator.listenerCount('didChangePaymentStatus')).toBe(before);
     terminalSimulator.presentCard();
-    await act(settle);
+    await settle();
     expect(terminalSimulator.collections).toBe(0);
     expect(purchases()).toHaveLength(0);
   });

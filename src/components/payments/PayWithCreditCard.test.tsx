@@ -29,6 +29,7 @@ import {
   SWIPE_DURING_PAYMENT,
   TEST_SWIPES,
 } from './PayWithCreditCard';
+import { settle } from '../../testing/settle';
 
 const PURCHASE = 'orders/purchase.json';
 const PARAMS: PaymentParams = {
@@ -53,13 +54,12 @@ const NUMBER = '4111111111111111';
 const CVV = '737';
 const SWIPE = '%B5555555555554444^DOE/JANE ^2612201000000000000000000000000?';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 /** A step, drawn, then time for what it sets off (permissions, activation, requests). */
 async function step(run: () => unknown) {
   await act(async () => {
     run();
   });
-  await act(settle);
+  await settle();
 }
 
 let server: FakeServer;
@@ -73,7 +73,7 @@ async function openCardScreen(session: Session = testSession()) {
   await saveSession(session);
   store = renderApp(testStore({ session }));
   // The first start of the app in a run waits for its modules to load.
-  await screen.findByTestId('scene-eventList', {}, { timeout: 5000 });
+  await screen.findByTestId('scene-eventList');
   await step(() => goTo('payWithCreditCard', PARAMS));
   expect(currentSceneKey()).toBe('payWithCreditCard');
 }
@@ -138,9 +138,7 @@ describe('the form', () => {
     expect(choices('date[year]')).toEqual(
       Array.from({ length: 16 }, (_, i) => String(now.getFullYear() + i)),
     );
-    expect(await screen.findByTestId('total-sale', {}, { timeout: 1000 })).toHaveTextContent(
-      'Total sale$39.98',
-    );
+    expect(await screen.findByTestId('total-sale')).toHaveTextContent('Total sale$39.98');
   });
 
   it.each([
@@ -218,7 +216,7 @@ describe('confirming a typed card', () => {
     expect(card().getByText('Processing payment')).toBeTruthy();
     expect(card().queryByTestId('card-confirm')).toBeNull();
     await server.held()[0].release();
-    await act(settle);
+    await settle();
     expect(purchases()).toHaveLength(1);
   });
 
@@ -238,7 +236,7 @@ describe('confirming a typed card', () => {
     expect(purchases()).toHaveLength(1);
 
     await server.held()[0].release(DECLINED);
-    await act(settle);
+    await settle();
     await step(() => pressAlertButton('OK'));
     expect(card().getByTestId('card-confirm')).toBeTruthy();
     expect(purchases()).toHaveLength(1);
@@ -419,7 +417,7 @@ describe('the swipe reader', () => {
       cc_swipe_string: SWIPE,
     });
     await server.held()[0].release();
-    await act(settle);
+    await settle();
     expect(currentSceneKey()).toBe('thankYou');
   });
 
@@ -433,7 +431,7 @@ describe('the swipe reader', () => {
     expect(store.getState().orderPurchase.alertBody).toBe(SWIPE_DURING_PAYMENT);
 
     await server.held()[0].release(DECLINED);
-    await act(settle);
+    await settle();
     expect(alertShown()?.message).toBe('Your card was declined.');
     await step(() => pressAlertButton('OK'));
     expect(alertShown()).toEqual({
@@ -455,7 +453,7 @@ describe('the swipe reader', () => {
     expect(purchases()).toHaveLength(1);
     expect(lastBody().cc_swipe_string).toBeUndefined();
     await server.held()[0].release();
-    await act(settle);
+    await settle();
   });
 
   it('once paid, a swipe under the thank-you screen sends nothing and raises no alert over it', async () => {

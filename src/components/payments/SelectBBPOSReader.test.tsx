@@ -18,14 +18,14 @@ import { renderApp } from '../../testing/renderApp';
 import { testSession, testStore } from '../../testing/store';
 import { pressBack } from '../navigation/renderBack';
 import { DISCOVERY_TEXTS } from './SelectBBPOSReader';
+import { settle } from '../../testing/settle';
 
 const [M2, CHIPPER, WISEPAD] = simulatedReaders();
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 /** A step, drawn, then time for what it sets off. */
 async function step(run: () => void) {
   await act(async () => run());
-  await act(settle);
+  await settle();
 }
 
 const inScene = () => within(screen.getByTestId('scene-selectBBPOSReader'));
@@ -45,7 +45,7 @@ async function startApp() {
   await saveSession(testSession());
   renderApp(testStore());
   // The first start of the app in a run waits for its modules to load.
-  await screen.findByTestId('scene-eventList', {}, { timeout: 5000 });
+  await screen.findByTestId('scene-eventList');
   await terminal.initialize({ fetchConnectionToken: async () => 'pst_test_secret' });
   await step(() =>
     goTo('payWithBBPOSCreditCardReader', {
@@ -77,7 +77,7 @@ const pressReader = (serialNumber: string) =>
   step(() => fireEvent.press(inScene().getByTestId(`reader-${serialNumber}`)));
 
 const waitForPaymentScreen = () =>
-  waitFor(() => expect(currentSceneKey()).toBe('payWithBBPOSCreditCardReader'), { timeout: 3000 });
+  waitFor(() => expect(currentSceneKey()).toBe('payWithBBPOSCreditCardReader'));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -171,10 +171,11 @@ describe('searching', () => {
 describe('connecting', () => {
   it('shows "Loading reader", then returns to the payment screen with the reader connected', async () => {
     await openWithReaders();
-    terminalSimulator.configure({ stepMs: 150 });
+    terminalSimulator.configure({ holdSteps: true });
     await pressReader(WISEPAD.serialNumber);
     expect(busyText()).toBe('Loading reader');
     expect(readerButtons()).toEqual([]);
+    terminalSimulator.releaseSteps();
     await waitForPaymentScreen();
     expect(await terminal.getConnectedReader()).toMatchObject({ serialNumber: WISEPAD.serialNumber });
     expect(terminalSimulator.discovering).toBe(false);
@@ -228,13 +229,17 @@ describe('connecting', () => {
   it('an update installed while connecting shows the firmware text until the connection ends', async () => {
     terminalSimulator.reset({ stepMs: 0, installUpdateOnConnect: true });
     await openWithReaders();
-    terminalSimulator.configure({ stepMs: 120 });
+    terminalSimulator.configure({ holdSteps: true });
     await pressReader(CHIPPER.serialNumber);
     expect(busyText()).toBe('Loading reader');
-    await waitFor(() => expect(busyText()).toBe(DISCOVERY_TEXTS.updatingFirmware));
+    await step(() => terminalSimulator.nextStep());
+    expect(busyText()).toBe(DISCOVERY_TEXTS.updatingFirmware);
     expect(readerButtons()).toEqual([]);
     expect(log.recordedText()).toContain('didStartInstallingUpdateListener');
-    await waitFor(() => expect(log.recordedText()).toContain('didReportReaderSoftwareUpdateProgress'));
+    await step(() => terminalSimulator.nextStep());
+    expect(log.recordedText()).toContain('didReportReaderSoftwareUpdateProgress');
+    expect(busyText()).toBe(DISCOVERY_TEXTS.updatingFirmware);
+    terminalSimulator.releaseSteps();
     await waitForPaymentScreen();
     expect(await terminal.getConnectedReader()).toMatchObject({
       serialNumber: CHIPPER.serialNumber,
@@ -244,12 +249,13 @@ describe('connecting', () => {
 
   it('a connection that ends after Back closed the screen leaves the payment screen open', async () => {
     await openWithReaders();
-    terminalSimulator.configure({ stepMs: 100 });
+    terminalSimulator.configure({ holdSteps: true });
     await pressReader(M2.serialNumber);
     await step(() => pressBack('selectBBPOSReader'));
     expect(currentSceneKey()).toBe('payWithBBPOSCreditCardReader');
+    terminalSimulator.releaseSteps();
     await waitFor(async () => expect(await terminal.getConnectedReader()).not.toBeNull());
-    await act(settle);
+    await settle();
     expect(currentSceneKey()).toBe('payWithBBPOSCreditCardReader');
   });
 });

@@ -17,14 +17,14 @@ import { renderApp } from '../../testing/renderApp';
 import { testSession, testStore } from '../../testing/store';
 import { pressBack } from '../navigation/renderBack';
 import { UPDATE_TEXTS } from './UpdateBBPOSReader';
+import { settle } from '../../testing/settle';
 
 const [M2, CHIPPER] = simulatedReaders();
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 /** A step, drawn, then time for what it sets off. */
 async function step(run: () => void) {
   await act(async () => run());
-  await act(settle);
+  await settle();
 }
 
 const inScene = () => within(screen.getByTestId('scene-updateBBPOSReader'));
@@ -69,7 +69,7 @@ async function startApp(reader: Reader | null) {
   await saveSession(testSession());
   renderApp(testStore());
   // The first start of the app in a run waits for its modules to load.
-  await screen.findByTestId('scene-eventList', {}, { timeout: 5000 });
+  await screen.findByTestId('scene-eventList');
   await terminal.initialize({ fetchConnectionToken: async () => 'pst_test_secret' });
   if (reader) await act(() => connect(reader));
   await step(() =>
@@ -140,12 +140,13 @@ describe('the update', () => {
     expect(updateArea()).toEqual({ button: true, busy: false, upToDate: false, lines: offered });
     expect(inScene().getByTestId('update-firmware')).toHaveTextContent('Update Firmware');
 
-    terminalSimulator.configure({ stepMs: 100 });
+    terminalSimulator.configure({ holdSteps: true });
     await pressUpdate();
     expect(updateArea()).toEqual({ button: false, busy: true, upToDate: false, lines: offered });
     expect(terminalSimulator.installing).toBe(true);
+    terminalSimulator.releaseSteps();
 
-    await waitFor(() => expect(updateArea().upToDate).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(updateArea().upToDate).toBe(true));
     await waitFor(() => expect(rows()[1]).toEqual(['Firmware Version', '1.00.03.40']));
     expect(updateArea()).toEqual({ button: false, busy: false, upToDate: true, lines: [] });
     expect(currentSceneKey()).toBe('updateBBPOSReader');
@@ -167,12 +168,13 @@ describe('the update', () => {
 
   it('Back during the installation cancels it without an alert', async () => {
     await openDetails(CHIPPER);
-    terminalSimulator.configure({ stepMs: 100 });
+    terminalSimulator.configure({ holdSteps: true });
     await pressUpdate();
     await step(() => pressBack('updateBBPOSReader'));
     expect(currentSceneKey()).toBe('payWithBBPOSCreditCardReader');
     expect(terminalSimulator.installing).toBe(false);
-    await act(settle);
+    terminalSimulator.releaseSteps();
+    await settle();
     expect(visibleAlert()).toBeNull();
     expect((await terminal.getConnectedReader())?.deviceSoftwareVersion).toBe('1.00.03.34');
   });

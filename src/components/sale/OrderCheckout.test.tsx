@@ -23,14 +23,14 @@ import { renderApp } from '../../testing/renderApp';
 import { testSession, testStore } from '../../testing/store';
 import { saveSession } from '../../session';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
+import { settle } from '../../testing/settle';
 
 const FEE_PATH = 'orders/501/remove_fees.json';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 /** A navigation step, drawn, then time for what it sets off. */
 async function nav(run: () => void) {
   await act(async () => run());
-  await act(settle);
+  await settle();
 }
 
 let server: FakeServer;
@@ -44,7 +44,7 @@ async function startApp() {
   await saveSession(testSession());
   store = renderApp(testStore());
   // The first start of the app in a run waits for its modules to load.
-  await screen.findByTestId('scene-eventList', {}, { timeout: 5000 });
+  await screen.findByTestId('scene-eventList');
 }
 
 /** The checkout of performance 7 with the order given, as the order creation opens it. */
@@ -54,7 +54,7 @@ async function openCheckout(wire: CreatedOrderWire = createdOrderRecord()) {
   expect(currentSceneKey()).toBe('orderCheckout');
 }
 
-const totalInBar = async () => (await screen.findByTestId('total-sale', {}, { timeout: 1000 })).props;
+const totalInBar = async () => (await screen.findByTestId('total-sale')).props;
 const sectionTitles = () =>
   screen
     .getAllByTestId(/^checkout-section-/)
@@ -211,7 +211,7 @@ describe('waiving a fee', () => {
     expect(within(screen.getByTestId('checkout-overlay')).getByText('Loading...')).toBeTruthy();
 
     await server.held()[0].release();
-    await act(settle);
+    await settle();
     expect(screen.queryByTestId('checkout-overlay')).toBeNull();
     expect(within(row('checkout-row-fee-9')).getByText('Fee (waived)')).toBeTruthy();
     expect(screen.queryByTestId('fee-waive-9')).toBeNull();
@@ -229,7 +229,7 @@ describe('waiving a fee', () => {
       fireEvent.press(strip);
       fireEvent.press(strip);
     });
-    await act(settle);
+    await settle();
     expect(server.requestsTo(FEE_PATH)).toHaveLength(1);
     await server.held()[0].release();
     expect(server.requestsTo(FEE_PATH)).toHaveLength(1);
@@ -239,7 +239,7 @@ describe('waiving a fee', () => {
     await openCheckout(withFee);
     server.on('POST', FEE_PATH, { status: 401, body: { status: 'error' } });
     await act(async () => fireEvent.press(screen.getByTestId('fee-waive-9')));
-    await act(settle);
+    await settle();
     expect(screen.queryByTestId('checkout-overlay')).toBeNull();
     expect(visibleAlert()).toMatchObject({
       title: 'ERROR',

@@ -199,7 +199,7 @@ describe('redrawing', () => {
       store.dispatch(resetNewOrder());
     });
     await screen.findByTestId('separator-separator3');
-    await act(settle);
+    await settle();
     expect(server.requestsTo(SALE_PATHS.newOrder)).toHaveLength(2);
     expect(store.getState().newOrder).toMatchObject({ shouldRefresh: false, loading: false });
     expect(quantity('tickets15')).toHaveTextContent('0');
@@ -393,12 +393,12 @@ describe('Continue', () => {
       fireEvent.press(continueButton());
       fireEvent.press(continueButton());
     });
-    await act(settle);
+    await settle();
     expect(creations()).toHaveLength(1);
     expect(continueButton()).toHaveTextContent('Loading ...');
     expect(continueButton()).toBeDisabled();
     await server.held()[0].release();
-    await act(settle);
+    await settle();
     expect(creations()).toHaveLength(1);
     expect(sceneInView().key).toBe('orderCheckout');
   });

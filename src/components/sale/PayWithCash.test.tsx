@@ -114,7 +114,7 @@ describe('Confirm Cash Sale', () => {
     expect(sceneInView().key).toBe('payWithCash');
 
     await server.held()[0].release();
-    await act(settle);
+    await settle();
     expect(sceneInView().key).toBe('thankYou');
   });
 
@@ -126,10 +126,10 @@ describe('Confirm Cash Sale', () => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
-    await act(settle);
+    await settle();
     expect(purchases()).toHaveLength(1);
     await server.held()[0].release();
-    await act(settle);
+    await settle();
     expect(purchases()).toHaveLength(1);
   });
 
@@ -162,7 +162,7 @@ describe('Confirm Cash Sale', () => {
 describe('the navigation bar', () => {
   it('shows the total as the checkout handed it on', async () => {
     await openCash();
-    const total = await screen.findByTestId('total-sale', {}, { timeout: 1000 });
+    const total = await screen.findByTestId('total-sale');
     expect(total).toHaveTextContent('Total sale1 234,50 €', { exact: true });
   });
 });

@@ -279,12 +279,12 @@ describe('Continue', () => {
       fireEvent.press(continueButton());
       fireEvent.press(continueButton());
     });
-    await act(settle);
+    await settle();
     expect(creations()).toHaveLength(1);
     expect(continueButton()).toHaveTextContent('Loading ...');
     expect(continueButton()).toBeDisabled();
     await server.held()[0].release();
-    await act(settle);
+    await settle();
     expect(creations()).toHaveLength(1);
     expect(sceneInView().key).toBe('orderCheckout');
   });

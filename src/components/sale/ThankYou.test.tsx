@@ -115,13 +115,13 @@ describe('the scan-all button', () => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
-    await act(settle);
+    await settle();
     expect(scans().map((r) => r.body)).toEqual([{ iOS_session: [42], bar: { code: BARCODES } }]);
     expect(scanAllButton()).toHaveTextContent('Scanning...', { exact: true });
     expect(scanAllButton()).toBeDisabled();
 
     await server.held()[0].release();
-    await act(settle);
+    await settle();
     expect(scans()).toHaveLength(1);
     expect(scanAllButton()).toBeNull();
     expect(visibleAlert()).toMatchObject({ message: 'All tickets has been scanned' });
@@ -189,7 +189,7 @@ describe('leaving', () => {
     await press('scan-all-tickets');
     await press('repeat-order');
     await server.held()[0].release();
-    await act(settle);
+    await settle();
     expect(flags()).toEqual({ scanningAll: false, allScanButtonVisible: true });
 
     await screen.findByTestId('separator-separator3');
@@ -205,7 +205,7 @@ describe('leaving', () => {
     expect(server.requestsTo(SALE_PATHS.newOrder)).toHaveLength(1);
 
     await openOrderNew();
-    await act(settle);
+    await settle();
     expect(server.requestsTo(SALE_PATHS.newOrder)).toHaveLength(2);
     expect(store.getState().newOrder).toMatchObject({ shouldRefresh: false, loading: false });
   });

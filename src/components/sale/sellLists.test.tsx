@@ -19,6 +19,7 @@ import { DIMMED_TITLE_COLOR, TONIGHT_TEXT } from '../scanning/ListRowParts';
 import PerformanceList from '../scanning/PerformanceList';
 import EventListForSelling from './EventListForSelling';
 import PerformanceListForSelling from './PerformanceListForSelling';
+import { settle } from '../../testing/settle';
 
 // ---------------------------------------------------------------------------------------------------
 // The fake server, and the Scan and Sell tabs nested as the app nests them, with the new order scene
@@ -40,9 +41,6 @@ function answer(replies: { events?: Reply; performances?: Record<number, Reply> 
     server.on('GET', performancesPath(Number(id)), reply);
   }
 }
-
-/** Lets a list draw the batches it schedules after its rows change. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
 function OrderNewStandIn({ route }: { route: { params?: unknown } }) {
   return (

@@ -16,6 +16,7 @@ import { fakeServer, type FakeServer, type Reply, type SentRequest } from '../..
 import { testStore } from '../../testing/store';
 import BarcodeScan, { type BarcodeScanProps } from './BarcodeScan';
 import ScanLookup from './ScanLookup';
+import { settle } from '../../testing/settle';
 
 /** Seven thirty in the evening of March 5th, 2021 where the tests run, written as a UTC instant. */
 const SCANNED_AT = new Date(2021, 2, 5, 19, 30).toISOString();
@@ -69,13 +70,10 @@ function open(params: SceneParams['scanLookup'] = ONE, store: AppStore = testSto
   return store;
 }
 
-/** Time enough for a request that is not to go out, or for an answer not held to be drawn. */
-const pause = (ms = 50) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
 async function search(text: string) {
   fireEvent.changeText(screen.getByTestId('lookup-search'), text);
   fireEvent.press(screen.getByTestId('lookup-search-button'));
-  await pause(0);
+  await settle();
 }
 
 const alertTexts = () => pendingAlerts().map((a) => [a.title, a.message]);
@@ -221,7 +219,7 @@ describe('rows', () => {
     open();
     await search('Ann');
     fireEvent.press(await screen.findByTestId('lookup-row-A1'));
-    await pause();
+    await settle();
     expect(checkInsSent()).toEqual([]);
   });
 });
@@ -251,7 +249,7 @@ describe('check-in from the list', () => {
       const { checkIn } = await pressA1(params);
       expect(checkIn.request).toMatchObject({ path, body: { ...target, bar: { code: 'A1' } } });
       expect(checkIn.request.body).not.toHaveProperty('order_lookup');
-      await pause();
+      await settle();
       expect(lookupsSent()).toHaveLength(1);
 
       await checkIn.release();
@@ -262,7 +260,7 @@ describe('check-in from the list', () => {
       });
       await heldLookup()?.release({ body: annAfter });
       expect(rowText('A1')).toBe('A1 - Already scanned | Adult - By door. Mar 5, 2021 7:30 PM');
-      await pause();
+      await settle();
       expect(lookupsSent()).toHaveLength(2);
     },
   );
@@ -316,7 +314,7 @@ describe('check-in from the list', () => {
     });
     // The repeat guard does not hold the code back, and nothing is told before the answer.
     const { checkIn } = await pressA1(ONE, store);
-    await pause();
+    await settle();
     expect(alertTexts()).toEqual([]);
     await checkIn.release({ body: refusedAnswer('Already scanned') });
     expect(alertTexts()).toEqual([['Not scanned', 'Already scanned']]);
@@ -340,7 +338,7 @@ describe('check-in from the list', () => {
     ];
     const { checkIn } = await pressA1(ONE, undefined, twoCodes);
     fireEvent.press(screen.getByTestId('lookup-row-A3'));
-    await pause();
+    await settle();
     expect(checkInsSent().map(codeOf)).toEqual(['A1']);
 
     await checkIn.release();
@@ -379,7 +377,7 @@ describe('check-in from the list', () => {
 
     screen.rerender(door(false));
     await heldCheckIn('A1')?.release();
-    await pause();
+    await settle();
     expect(alertTexts()).toEqual([]);
     expect(lookupsSent()).toHaveLength(1);
     expect(screen.queryByTestId('scan-title')).toBeNull();

@@ -17,6 +17,7 @@ import EventList from './EventList';
 import { DIMMED_TITLE_COLOR, TONIGHT_TEXT } from './ListRowParts';
 import PerformanceList from './PerformanceList';
 import { fillerRowCount, filterByName, performanceDetail } from './recordList';
+import { settle } from '../../testing/settle';
 
 // ---------------------------------------------------------------------------------------------------
 // The fake server, and the app's scenes in a real stack navigator.
@@ -40,9 +41,6 @@ function answer(replies: { events?: Reply; all?: Reply; performances?: Record<nu
     server.on('GET', performancesPath(Number(id)), reply);
   }
 }
-
-/** Lets a list draw the batches it schedules after its rows change. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
 async function search(text: string, inside: Pick<typeof screen, 'getByTestId'> = screen) {
   fireEvent.changeText(inside.getByTestId('list-search'), text);
