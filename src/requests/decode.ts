@@ -39,6 +39,16 @@ export function readFlag(value: unknown): Read<boolean> {
   return BAD;
 }
 
+/**
+ * A flag that is only shown or that only narrows what is offered: true or false, their texts, and 1
+ * or 0 as a server's database may send them; anything else is absent rather than a fault.
+ */
+export function readShownFlag(value: unknown): boolean | undefined {
+  if (value === true || value === 1 || value === 'true' || value === '1') return true;
+  if (value === false || value === 0 || value === 'false' || value === '0') return false;
+  return undefined;
+}
+
 /** A record's id: a number or a non-empty text, kept as the server gave it (ids are sent back so). */
 export function readId(value: unknown): Read<Id> {
   if (value === undefined || value === null) return undefined;

@@ -154,7 +154,18 @@ describe('decoding the lists', () => {
     ['a list holding a text', ['Hamlet'], null],
     ['an event without an id', [{ name: 'Hamlet' }], null],
     ['an id that is a record', [{ id: { n: 1 }, name: 'Hamlet' }], null],
-    ['a name that is a list', [{ id: 1, name: ['Hamlet'] }], null],
+    ['a name that is a list: shown as none', [{ id: 1, name: ['Hamlet'] }], [{ id: 1, name: '' }]],
+    [
+      'one odd seating chart: that event is not known to be without one, the list stays',
+      [
+        { id: 1, name: 'Gala', seating_chart: { map: 1 } },
+        { id: 2, name: 'Hamlet', seating_chart: 0 },
+      ],
+      [
+        { id: 1, name: 'Gala' },
+        { id: 2, name: 'Hamlet', seating_chart: false },
+      ],
+    ],
     ['a null name and seating chart', [{ id: 1, name: null, seating_chart: null }], [{ id: 1, name: '' }]],
     ['a number as the name, a text id', [{ id: '7', name: 1984 }], [{ id: '7', name: '1984' }]],
     [
@@ -173,7 +184,11 @@ describe('decoding the lists', () => {
       [{ id: 1, name: 'A', time: 't', sold_seats: '12' }],
       [{ id: 1, name: 'A', time: 't', sold_seats: 12 }],
     ],
-    ['sold seats that are no number', [{ id: 1, name: 'A', time: 't', sold_seats: 'many' }], null],
+    [
+      'sold seats that are no number: shown as none',
+      [{ id: 1, name: 'A', time: 't', sold_seats: 'many' }],
+      [{ id: 1, name: 'A', time: 't' }],
+    ],
     [
       'null members',
       [{ id: 1, name: null, time: null, sold_seats: null, available: null }],
@@ -189,7 +204,22 @@ describe('decoding the lists', () => {
       [{ id: 1, name: 'A', time: 't', available: 'false', venue: 7 }],
       [{ id: 1, name: 'A', time: 't', available: false, venue: 7 }],
     ],
-    ['available as a number', [{ id: 1, name: 'A', time: 't', available: 1 }], null],
+    [
+      'available as a number',
+      [{ id: 1, name: 'A', time: 't', available: 1 }],
+      [{ id: 1, name: 'A', time: 't', available: true }],
+    ],
+    [
+      'available of another kind, beside a sound performance',
+      [
+        { id: 1, name: 'A', time: 't', available: { n: 1 } },
+        { id: 2, name: ['B'], time: {}, available: false },
+      ],
+      [
+        { id: 1, name: 'A', time: 't' },
+        { id: 2, name: '', time: '', available: false },
+      ],
+    ],
   ])('performances: %s', (_, body, expected) => {
     expect(decodePerformances(body)).toEqual(expected);
   });

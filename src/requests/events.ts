@@ -10,7 +10,7 @@
 import * as T from '../store/actionTypes';
 import type { Operation } from '../store';
 import type { EventRecord, Failure, Id, PerformanceRecord } from '../store/types';
-import { anyBad, isRecord, readFlag, readId, readList, readNumber, readText, withMembers } from './decode';
+import { BAD, isRecord, readId, readList, readNumber, readShownFlag, readText, withMembers } from './decode';
 import { decoded, requestChecked, requestUnchecked, type RequestSpec } from './http';
 
 /** What the performance requests need of an event: its id. */
@@ -37,25 +37,30 @@ export function decodeEvent(entry: unknown): EventRecord | null {
   if (!isRecord(entry)) return null;
   const id = readId(entry.id);
   const name = readText(entry.name);
-  const seating = readFlag(entry.seating_chart);
-  if (id === undefined || anyBad(id, name, seating)) return null;
-  return withMembers<EventRecord>(entry, { id, name: name ?? '', seating_chart: seating });
+  // Only an event known to have no seating chart is sold at the door: an odd flag is absent.
+  const seating = readShownFlag(entry.seating_chart);
+  if (id === undefined || id === BAD) return null;
+  return withMembers<EventRecord>(entry, {
+    id,
+    name: name === BAD ? '' : (name ?? ''),
+    seating_chart: seating,
+  });
 }
 
 export function decodePerformance(entry: unknown): PerformanceRecord | null {
   if (!isRecord(entry)) return null;
   const id = readId(entry.id);
+  if (id === undefined || id === BAD) return null;
+  // Members only shown: one of another kind is absent, and the rest of the list is still drawn.
   const name = readText(entry.name);
   const time = readText(entry.time);
   const sold = readNumber(entry.sold_seats);
-  const available = readFlag(entry.available);
-  if (id === undefined || anyBad(id, name, time, sold, available)) return null;
   return withMembers<PerformanceRecord>(entry, {
     id,
-    name: name ?? '',
-    time: time ?? '',
-    sold_seats: entry.sold_seats === null ? null : sold,
-    available,
+    name: name === BAD ? '' : (name ?? ''),
+    time: time === BAD ? '' : (time ?? ''),
+    sold_seats: entry.sold_seats === null ? null : sold === BAD ? undefined : sold,
+    available: readShownFlag(entry.available),
   });
 }
 

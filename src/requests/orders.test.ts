@@ -109,6 +109,20 @@ describe('decoding the answers', () => {
     expect(decodeCreatedOrder(wire)).toEqual(wire);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['0', 0, false],
+    ['1', 1, true],
+    ['"0"', '0', false],
+    ['a record', { on: true }, false],
+  ])('a fee waived %s and a ticket type pay-what-you-can %s: read, never bad data', (_case, flag, read) => {
+    const wire = JSON.parse(JSON.stringify(createdOrderRecord({ fees: [{ id: 9 }] })));
+    wire.fees[0].order_fee.waive_fee = flag;
+    const created = decodeCreatedOrder(wire);
+    expect(created?.fees[0].order_fee.waive_fee).toBe(read);
+    const answer = decodeNewOrder(newOrderAnswer({ tickets: [{ ...ticketType(), pwyc: flag as boolean }] }));
+    expect(answer?.tickets[0].pwyc).toBe(read);
+  });
+
   it.each<[string, unknown]>([
     ['a list', []],
     ['tickets that are not a list', { ...newOrderAnswer(), tickets: {} }],

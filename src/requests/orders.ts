@@ -35,6 +35,7 @@ import {
   BAD,
   isRecord,
   readFlag,
+  readShownFlag,
   readId,
   readList,
   readNumber,
@@ -124,9 +125,9 @@ function decodeTicketType(entry: unknown): NewOrderTicketType | null {
   const id = required(readId(entry.id));
   const name = readText(entry.name);
   const price = readText(entry.price);
-  const pwyc = readFlag(entry.pwyc);
+  const pwyc = readShownFlag(entry.pwyc);
   const max = required(readCount(entry.max_ticket_selector));
-  if (id === BAD || max === BAD || anyBad(name, price, pwyc)) return null;
+  if (id === BAD || max === BAD || anyBad(name, price)) return null;
   return withMembers<NewOrderTicketType>(entry, {
     id,
     name: name ?? '',
@@ -211,8 +212,8 @@ function decodeOrderFee(entry: unknown): CreatedOrderFee | null {
   const quantity = required(readDecimal(fee.quantity));
   const amount = required(readDecimal(fee.amount));
   const name = readText(fee.name);
-  const waived = readFlag(fee.waive_fee);
-  if (anyBad(id, quantity, amount, name, waived)) return null;
+  const waived = readShownFlag(fee.waive_fee);
+  if (anyBad(id, quantity, amount, name)) return null;
   return {
     ...(entry as Record<string, unknown>),
     order_fee: withMembers(fee, { id, quantity, amount, name: name ?? '', waive_fee: waived === true }),

@@ -10,6 +10,7 @@ import {
   orderParamsFor,
   orderPurchaseFetch,
   PURCHASE_NOT_UNDERSTOOD,
+  PURCHASE_REFUSED,
   unimagMessage,
 } from './purchase';
 
@@ -74,6 +75,7 @@ describe('orderPurchaseFetch', () => {
       { status: 422, body: { status: 'error', message: 'Order already paid' } },
       'Order already paid',
     ],
+    ['status "error" and nothing else', { status: 422, body: { status: 'error' } }, PURCHASE_REFUSED],
     ['neither messages nor an error', { body: { order: { id: 1 } } }, PURCHASE_NOT_UNDERSTOOD],
     ['an empty list of messages', { body: { messages: [] } }, PURCHASE_NOT_UNDERSTOOD],
     ['a 200 that is not JSON', { text: 'OK' }, MAY_HAVE_BEEN_PAID],
@@ -96,6 +98,50 @@ describe('orderPurchaseFetch', () => {
       ['Error', expect.stringContaining(message)],
     ]);
     expect(goTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('members the rule does not read', () => {
+  // Only the messages' texts and a status of "error" decide; anything else odd is shown as absent.
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a check-in flag of 1', { messages: [PAID], scan_tickets_now: 1 }, true],
+    ['a status of true', { messages: [PAID], status: true }, true],
+    ['an object message', { messages: [PAID], message: { text: 'x' } }, true],
+    ['a number among the messages', { messages: [PAID, 7] }, true],
+    ['an object among the messages', { messages: [{ text: 'x' }, PAID] }, true],
+    ['an order id of the wrong kind', { messages: [PAID], order: { id: { n: 1 } } }, true],
+    ['an order that is a text', { messages: [PAID], order: 'QRVN1' }, true],
+    ['only an object among the messages', { messages: [{ text: PAID }] }, false],
+    [
+      'a status of "error" beside odd members',
+      { status: 'error', messages: [PAID], scan_tickets_now: 'x' },
+      false,
+    ],
+  ])('%s: decided by the rule alone', async (_, body, paid) => {
+    fakeServer().on('POST', 'orders/purchase.json', { body });
+    const outcome = await pay();
+    expect(outcome.ok).toBe(paid);
+    expect(store.getState().orderPurchase.loading).toBe(false);
+    if (paid) {
+      expect(goTo).toHaveBeenCalledWith('thankYou', expect.objectContaining({ performanceId: 42 }));
+      expect(pendingAlerts()).toEqual([]);
+    } else {
+      expect(goTo).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a paid answer with an odd check-in flag and order id opens the thank-you screen without them', async () => {
+    fakeServer().on('POST', 'orders/purchase.json', {
+      body: { messages: [PAID], scan_tickets_now: 'soon', order: { id: [] }, barcodes: ['A'] },
+    });
+    await pay();
+    expect(goTo).toHaveBeenCalledWith('thankYou', {
+      performanceId: 42,
+      order_id: '',
+      messages: [PAID],
+      barcodes: ['A'],
+      scanTicketsNow: false,
+    });
   });
 });
 

@@ -12,7 +12,7 @@ import { goTo } from '../navigation';
 import type { Operation } from '../store';
 import * as T from '../store/actionTypes';
 import type { Id } from '../store/types';
-import { isRecord, readFlag, readId, readText, BAD } from './decode';
+import { isRecord, readId, readShownFlag, readText, BAD } from './decode';
 import { request } from './http';
 
 const PURCHASE_PATH = 'orders/purchase.json';
@@ -33,29 +33,31 @@ export interface PurchaseRecord {
 export const MAY_HAVE_BEEN_PAID =
   'The payment may have gone through. Check the order on the server before taking the payment again.';
 export const PURCHASE_NOT_UNDERSTOOD = `The server's answer to the payment could not be understood.\n\n${MAY_HAVE_BEEN_PAID}`;
+/** A refusal (`status` "error") that came without a text of its own. */
+export const PURCHASE_REFUSED = 'The server refused the payment.';
 
+/** A member only shown or handed on: what the reader makes of it, or absent when it is of another kind. */
+const shown = <T>(read: T | undefined | typeof BAD): T | undefined => (read === BAD ? undefined : read);
+
+/**
+ * The answer read for the purchase rule. The rule reads the messages' texts, whether `status` is the
+ * text "error" and the refusal's `message`: an entry or member of another kind is no text and so
+ * counts as none, which can only make the answer a refusal, never a success. Members only shown or
+ * handed on (the order's id, the check-in flag) fall back to absent, and never change the outcome.
+ */
 export function decodePurchaseAnswer(body: unknown): PurchaseRecord | null {
   if (!isRecord(body)) return null;
   let messages: string[] | string | undefined;
   if (Array.isArray(body.messages)) {
-    const texts = body.messages.map(readText);
-    if (texts.some((t) => t === BAD)) return null;
-    messages = texts.map((t) => (typeof t === 'string' ? t : ''));
+    messages = body.messages.map(readText).filter((t): t is string => typeof t === 'string');
   } else {
-    const text = readText(body.messages);
-    if (text === BAD) return null;
-    messages = text;
+    messages = shown(readText(body.messages));
   }
-  const status = readText(body.status);
-  const message = readText(body.message);
-  const scan = readFlag(body.scan_tickets_now);
-  if (status === BAD || message === BAD || scan === BAD) return null;
-  let order: PurchaseRecord['order'];
-  if (isRecord(body.order)) {
-    const id = readId(body.order.id);
-    if (id === BAD) return null;
-    order = { ...body.order, id };
-  } else if (body.order !== undefined && body.order !== null) return null;
+  const status = typeof body.status === 'string' ? body.status : undefined;
+  const message = shown(readText(body.message));
+  const scan = readShownFlag(body.scan_tickets_now);
+  const order = isRecord(body.order) ? { ...body.order, id: shown(readId(body.order.id)) } : undefined;
+  if (order && order.id === undefined) delete order.id;
   const out: PurchaseRecord = { ...body };
   for (const [key, value] of Object.entries({ messages, status, message, order, scan_tickets_now: scan })) {
     if (value === undefined) delete out[key];
@@ -79,7 +81,7 @@ export function judgePurchase(status: number | undefined, body: PurchaseRecord):
     if (body.status === 'error' || !joined.includes(PAID)) return { ok: false, message: joined };
     return { ok: true, answer: body };
   }
-  if (body.status === 'error') return { ok: false, message: body.message ?? PURCHASE_NOT_UNDERSTOOD };
+  if (body.status === 'error') return { ok: false, message: body.message || PURCHASE_REFUSED };
   return { ok: false, message: PURCHASE_NOT_UNDERSTOOD };
 }
 
