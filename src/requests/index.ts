@@ -7,3 +7,5 @@ export { requestConnectionToken } from './terminalToken';
 export * from './orders';
 export { formatMoney, isDecimal, minorUnitDigits, minorUnits, parseDecimal } from './money';
 export * from './purchase';
+export * from './orderPayment';
+export { payOnReader, type ReaderPurchaseOutcome, type ReaderSale } from './readerPurchase';

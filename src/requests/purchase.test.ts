@@ -13,6 +13,7 @@ import {
   PURCHASE_REFUSED,
   unimagMessage,
 } from './purchase';
+import { CARD_ALREADY_CHARGED, PAYMENT_UNDER_WAY, recordCharge } from './orderPayment';
 
 jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), goTo: jest.fn() }));
 
@@ -98,6 +99,38 @@ describe('orderPurchaseFetch', () => {
       ['Error', expect.stringContaining(message)],
     ]);
     expect(goTo).not.toHaveBeenCalled();
+  });
+});
+
+describe("one payment of the order at a time, and a charged card's payment only", () => {
+  it('a second purchase while the first is out sends nothing and leaves the first under way', async () => {
+    const server = fakeServer().hold('POST', 'orders/purchase.json');
+    const first = pay();
+    await server.waitForRequests(1);
+    const second = await pay();
+    expect(second).toEqual({ ok: false, message: PAYMENT_UNDER_WAY });
+    expect(server.sent).toHaveLength(1);
+    expect(store.getState().orderPayments['1001'].underWay).toBe('cash');
+    await server.held()[0].release({ body: { messages: [PAID] } });
+    expect((await first).ok).toBe(true);
+    expect(store.getState().orderPayments).toEqual({});
+  });
+
+  it('once the reader has charged the card, a cash or keyed purchase is refused unsent; the charged one goes', async () => {
+    const server = fakeServer().on('POST', 'orders/purchase.json', { body: { messages: [PAID] } });
+    await store.dispatch(recordCharge(1001, 'pi_kept'));
+    expect(await pay()).toEqual({ ok: false, message: CARD_ALREADY_CHARGED });
+    const keyed = orderParamsFor.keyedCard(
+      1001,
+      {},
+      { number: '4242424242424242', cvv: '1', month: 1, year: 2030 },
+    );
+    expect((await store.dispatch(orderPurchaseFetch(keyed, 42))).ok).toBe(false);
+    expect(server.sent).toHaveLength(0);
+    const withCharge = orderParamsFor.cardReader(1001, {}, 'pi_kept');
+    expect((await store.dispatch(orderPurchaseFetch(withCharge, 42))).ok).toBe(true);
+    expect(server.sent.map((r) => (r.body as { stripeToken?: string }).stripeToken)).toEqual(['pi_kept']);
+    expect(store.getState().orderPayments).toEqual({});
   });
 });
 

@@ -9,11 +9,19 @@
 import { newOrderParams, type OrderParams } from '../config';
 import { showAlert } from '../device/alerts';
 import { goTo } from '../navigation';
-import type { Operation } from '../store';
+import type { AppDispatch, Operation } from '../store';
 import * as T from '../store/actionTypes';
-import type { Id } from '../store/types';
+import type { Id, PaymentWay } from '../store/types';
 import { isRecord, readId, readShownFlag, readText, BAD } from './decode';
 import { request } from './http';
+import {
+  CARD_ALREADY_CHARGED,
+  endOrderPayment,
+  orderPaymentOf,
+  PAYMENT_UNDER_WAY,
+  settleOrderPayment,
+  startOrderPayment,
+} from './orderPayment';
 
 const PURCHASE_PATH = 'orders/purchase.json';
 const PAID = 'order was processed successfully';
@@ -87,11 +95,50 @@ export function judgePurchase(status: number | undefined, body: PurchaseRecord):
 
 const readableStatus = (status: number) => (status >= 200 && status <= 299) || status === 422;
 
+/** How the order parameters pay: in cash, a card keyed in or swiped, or a reader's payment. */
+export function paymentWayOf(params: OrderParams): PaymentWay {
+  if (params.payment_type === 'cash') return 'cash';
+  if ('stripeToken' in params) return 'cardReader';
+  if ('cc_swipe_string' in params) return 'swipedCard';
+  return 'keyedCard';
+}
+
+const stripeTokenOf = (params: OrderParams): unknown => (params as { stripeToken?: unknown }).stripeToken;
+
+function refuse(dispatch: AppDispatch, message: string): PurchaseOutcome {
+  dispatch({ type: T.ORDER_PURCHASE_FAIL, payload: { message } });
+  showAlert('Error', message);
+  return { ok: false, message };
+}
+
+/** Nothing was sent: the slice of the purchase (perhaps under way for another screen) is left alone. */
+function notSent(message: string): PurchaseOutcome {
+  showAlert('Error', message);
+  return { ok: false, message };
+}
+
 /**
- * Pays the order with the given parameters; on success opens the thank-you screen of the sale's
- * performance. Resolves to the outcome, after the failure alert when there is one.
+ * Pays the order with the given parameters, as the one payment of the order under way; on success
+ * opens the thank-you screen of the sale's performance. Nothing is sent while another payment of the
+ * order is under way, nor, once the reader has charged the card, with any payment but that one.
+ * Resolves to the outcome, after the failure alert when there is one.
  */
 export const orderPurchaseFetch =
+  (params: OrderParams, performanceId: Id): Operation<Promise<PurchaseOutcome>> =>
+  async (dispatch, getState) => {
+    const orderId = params.order_id;
+    const charged = orderPaymentOf(getState(), orderId).chargedPaymentId;
+    if (charged !== null && stripeTokenOf(params) !== charged) return notSent(CARD_ALREADY_CHARGED);
+    if (!dispatch(startOrderPayment(orderId, paymentWayOf(params)))) return notSent(PAYMENT_UNDER_WAY);
+    try {
+      return await dispatch(sendPurchase(params, performanceId));
+    } finally {
+      dispatch(endOrderPayment(orderId));
+    }
+  };
+
+/** The purchase request itself, for a payment of the order already under way. */
+export const sendPurchase =
   (params: OrderParams, performanceId: Id): Operation<Promise<PurchaseOutcome>> =>
   async (dispatch, _getState, { client }) => {
     dispatch({ type: T.ORDER_PURCHASE_SPINNER });
@@ -113,12 +160,9 @@ export const orderPurchaseFetch =
       const body = decodePurchaseAnswer(answer.body);
       outcome = body ? judgePurchase(status, body) : { ok: false, message: PURCHASE_NOT_UNDERSTOOD };
     }
-    if (!outcome.ok) {
-      dispatch({ type: T.ORDER_PURCHASE_FAIL, payload: { message: outcome.message } });
-      showAlert('Error', outcome.message);
-      return outcome;
-    }
+    if (!outcome.ok) return refuse(dispatch, outcome.message);
     const paid = outcome.answer;
+    await dispatch(settleOrderPayment(params.order_id));
     dispatch({ type: T.ORDER_PURCHASE_SUCCESS, payload: paid });
     goTo('thankYou', {
       performanceId,

@@ -34,6 +34,17 @@ describe('the action log', () => {
     expect(store.getState().auth.hash).toBe('');
   });
 
+  it('never prints a charged reader payment id, in the action or in the tree', () => {
+    const store = createAppStore();
+    store.dispatch({ type: T.ORDER_PAYMENTS_RESTORED, charged: { '7': 'pi_restored_1' } });
+    store.dispatch({ type: T.ORDER_PAYMENT_CHARGED, orderId: 8, paymentId: 'pi_charged_2' });
+    store.dispatch({ type: T.ORDER_PAYMENT_STARTED, orderId: 8, way: 'cardReader' });
+    const text = log.recordedText();
+    expect(text).not.toMatch(/pi_restored_1|pi_charged_2/);
+    expect(text).toContain('"orderPayments":{"7":{"underWay":null,"chargedPaymentId":"[masked]"}');
+    expect(store.getState().orderPayments['8'].chargedPaymentId).toBe('pi_charged_2');
+  });
+
   it('runs operations with dispatch and get-state and logs only their actions', async () => {
     const store = createAppStore();
     await store.dispatch(async (dispatch, getState) => {

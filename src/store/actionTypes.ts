@@ -38,3 +38,9 @@ export const ORDER_PURCHASE_FAIL = 'order_purchase_fail' as const;
 export const ORDER_PURCHASE_UNIMAG = 'order_purchase_unimag' as const;
 export const REMOVE_FEE_SPINNER_SHOW = 'remove_fee_spinner_show' as const;
 export const REMOVE_FEE_SPINNER_HIDE = 'remove_fee_spinner_hide' as const;
+/** An order's payment: the one payment under way, and a charged reader payment until it is purchased. */
+export const ORDER_PAYMENT_STARTED = 'order_payment_started' as const;
+export const ORDER_PAYMENT_ENDED = 'order_payment_ended' as const;
+export const ORDER_PAYMENT_CHARGED = 'order_payment_charged' as const;
+export const ORDER_PAYMENT_SETTLED = 'order_payment_settled' as const;
+export const ORDER_PAYMENTS_RESTORED = 'order_payments_restored' as const;

@@ -3,9 +3,11 @@ import * as T from './actionTypes';
 import type {
   EventRecord,
   Failure,
+  Id,
   LoginRecord,
   LookupMatch,
   NewOrderAnswer,
+  PaymentWay,
   PerformanceRecord,
   PurchaseAnswer,
   ScanAnswer,
@@ -50,6 +52,11 @@ export type Action =
   | { type: typeof T.ORDER_PURCHASE_SUCCESS; payload: PurchaseAnswer }
   | { type: typeof T.ORDER_PURCHASE_FAIL; payload: Failure }
   | { type: typeof T.ORDER_PURCHASE_UNIMAG; alertTitle: string; alertBody: string; alertRetry: string }
+  | { type: typeof T.ORDER_PAYMENT_STARTED; orderId: Id; way: PaymentWay }
+  | { type: typeof T.ORDER_PAYMENT_ENDED; orderId: Id }
+  | { type: typeof T.ORDER_PAYMENT_CHARGED; orderId: Id; paymentId: string }
+  | { type: typeof T.ORDER_PAYMENT_SETTLED; orderId: Id }
+  | { type: typeof T.ORDER_PAYMENTS_RESTORED; charged: Record<string, string> }
   | { type: typeof T.REMOVE_FEE_SPINNER_SHOW }
   | { type: typeof T.REMOVE_FEE_SPINNER_HIDE };
 

@@ -10,6 +10,9 @@ export type MaybeFailure = Failure | '' | null;
 
 export type Id = number | string;
 
+/** How an order is being paid. */
+export type PaymentWay = 'cash' | 'keyedCard' | 'swipedCard' | 'cardReader';
+
 export interface EventRecord {
   id: Id;
   name: string;

@@ -2,6 +2,8 @@ import { pop, refresh } from '../../navigation';
 import type { SpecialBackKey } from '../../navigation/scenes';
 import { terminal } from '../../terminal';
 import { log } from '../../log';
+import type { RootState } from '../../store';
+import { useAppStore } from '../../store/hooks';
 import { NavBarButton } from '../common/NavBarButton';
 
 /** How long after the pop the scene below is told that its Continue button may come back. */
@@ -31,14 +33,23 @@ export function pressBack(key?: SpecialBackKey): void {
   }
 }
 
+/** A payment of some order is under way: the sale stays where it is until its answer. */
+const paymentUnderWay = (state: RootState) =>
+  Object.values(state.orderPayments).some((payment) => payment.underWay !== null);
+
 function BackButton({ sceneKey }: { sceneKey?: SpecialBackKey }) {
+  const store = useAppStore();
   return (
     <NavBarButton
       testID="back-button"
       accessibilityLabel="Back"
       glyph="chevron-left"
       text="Back"
-      onPress={() => pressBack(sceneKey)}
+      onPress={() => {
+        // As the phone's back key is held by the payment screens: leaving would offer another payment.
+        if (paymentUnderWay(store.getState())) return;
+        pressBack(sceneKey);
+      }}
     />
   );
 }

@@ -437,3 +437,84 @@ describe('aborting', () => {
     }
   });
 });
+
+describe("the order's payment, across screens and restarts", () => {
+  const cashScene = () => within(screen.getByTestId('scene-payWithCash'));
+  const pressBarBack = () => step(() => fireEvent.press(screen.getAllByTestId('back-button').at(-1)!));
+
+  /** The reader charged the card for the order, and its purchase failed; the user is back below. */
+  async function chargedThenFailed() {
+    await openScreen();
+    server.on('POST', PURCHASE_PATH, { status: 500, body: {} });
+    await press('reader-confirm');
+    await waitFor(() => expect(visibleAlert()?.title).toBe('Error'));
+    await step(() => pressAlertButton('OK'));
+    await pressBarBack();
+    expect(currentSceneKey()).not.toBe('payWithBBPOSCreditCardReader');
+    expect(terminalSimulator.collections).toBe(1);
+    server.on('POST', PURCHASE_PATH, { body: paidAnswer() });
+  }
+
+  const tokens = () => purchases().map((r) => (r.body as { stripeToken?: unknown }).stripeToken);
+
+  it('while a cash purchase is out, Back stays and the reader screen offers no payment', async () => {
+    await openScreen();
+    await step(() => pop());
+    await step(() => goTo('payWithCash', PARAMS));
+    server.hold('POST', PURCHASE_PATH);
+    await step(() => fireEvent.press(cashScene().getByTestId('confirm-cash-sale')));
+    await pressBarBack();
+    expect(currentSceneKey()).toBe('payWithCash');
+
+    await step(() => goTo('payWithBBPOSCreditCardReader', PARAMS));
+    expect(scene().getByTestId('payment-spinner')).toBeTruthy();
+    expect(scene().queryByTestId('reader-confirm')).toBeNull();
+
+    await server.held()[0].release({ status: 422, body: { status: 'error', message: 'Declined' } });
+    await settle();
+    await act(async () => dismissAll());
+    expect(scene().getByTestId('reader-confirm')).toBeTruthy();
+    expect(terminalSimulator.collections).toBe(0);
+    expect(purchases()).toHaveLength(1);
+  });
+
+  it('a charged card is not collected again when the screen is opened anew: the purchase goes with its id', async () => {
+    await chargedThenFailed();
+    await step(() => goTo('payWithBBPOSCreditCardReader', PARAMS));
+    expect(scene().getByTestId('reader-charged')).toHaveTextContent(ALREADY_CHARGED);
+    await press('reader-confirm');
+    await waitFor(() => expect(currentSceneKey()).toBe('thankYou'));
+    expect(terminalSimulator.collections).toBe(1);
+    expect(tokens()).toEqual([tokens()[0], tokens()[0]]);
+  });
+
+  it('nor after the app was closed and opened again', async () => {
+    await chargedThenFailed();
+    screen.unmount();
+    renderApp(testStore());
+    await screen.findByTestId('scene-eventList');
+    await step(() => goTo('payWithBBPOSCreditCardReader', PARAMS));
+    await waitFor(() => expect(scene().queryByTestId('reader-starting')).toBeNull());
+    expect(scene().getByTestId('reader-charged')).toHaveTextContent(ALREADY_CHARGED);
+    await press('reader-confirm');
+    await waitFor(() => expect(currentSceneKey()).toBe('thankYou'));
+    expect(terminalSimulator.collections).toBe(1);
+    expect(tokens()).toEqual([tokens()[0], tokens()[0]]);
+    // Paid: nothing of the payment is kept.
+    expect(await AsyncStorage.getItem('chargedPayments')).toBe('{}');
+  });
+
+  it('the cash screen of a charged order offers only the purchase with that payment', async () => {
+    await chargedThenFailed();
+    await step(() => goTo('payWithCash', PARAMS));
+    expect(cashScene().queryByTestId('confirm-cash-sale')).toBeNull();
+    await step(() => fireEvent.press(cashScene().getByTestId('send-charged-purchase')));
+    await waitFor(() => expect(currentSceneKey()).toBe('thankYou'));
+    expect(terminalSimulator.collections).toBe(1);
+    expect(purchases().map((r) => (r.body as { payment_type: string }).payment_type)).toEqual([
+      'card',
+      'card',
+    ]);
+    expect(tokens()).toEqual([tokens()[0], tokens()[0]]);
+  });
+});

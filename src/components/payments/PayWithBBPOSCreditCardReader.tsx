@@ -4,8 +4,10 @@
  * buyer's name and e-mail address, and on "Confirm" has the reader collect the card for the order
  * total; the completed payment's id then goes to the server with the purchase.
  *
- * The payment's id is kept until the screen closes: should the purchase fail after the card was
- * charged, "Confirm" sends the purchase again with it and the card is not touched again.
+ * The payment is the order's, held in the store (`payOnReader`): should the purchase fail after the
+ * card was charged, the payment's id is kept, here and on every payment screen opened for the order
+ * later, even after a restart, and "Confirm" sends the purchase again with it without touching the
+ * card. While a payment of the order is under way elsewhere (a cash purchase out), nothing is offered.
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,8 +19,8 @@ import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
 import { goTo, type ScreenProps } from '../../navigation';
 import { useBarRight } from '../../navigation/useBarRight';
-import { orderParamsFor, orderPurchaseFetch, requestConnectionToken } from '../../requests';
-import { useAppDispatch, useAppStore } from '../../store/hooks';
+import { orderPaymentOf, PAYMENT_UNDER_WAY, payOnReader, requestConnectionToken } from '../../requests';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import {
   logTerminalLine,
   terminal,
@@ -35,6 +37,7 @@ import { currentLocationIds, readerPicture, readerPictures, replaceLocationIds }
 import {
   ALREADY_CHARGED,
   AMOUNT_NOT_CHARGEABLE,
+  atTheReader,
   chargeable,
   IDLE,
   panelCase,
@@ -68,7 +71,9 @@ export default function PayWithBBPOSCreditCardReader({
 }: ScreenProps<'payWithBBPOSCreditCardReader'>) {
   const { order_id, performanceId, display_name, totalSell, total, currency } = route.params;
   const dispatch = useAppDispatch();
-  const { client } = useAppStore();
+  const store = useAppStore();
+  const { client } = store;
+  const payment = useAppSelector((state) => orderPaymentOf(state, order_id));
 
   const [locationPermissionAllowed, setLocationPermissionAllowed] = useState(false);
   const [stage, setStage] = useState<TerminalStage>(0);
@@ -79,8 +84,13 @@ export default function PayWithBBPOSCreditCardReader({
 
   // The payment's phase is read and moved synchronously (a press, then the terminal's answers), and
   // drawn from the copy in state.
-  const phaseRef = useRef<PaymentPhase>(IDLE);
-  const [phase, setPhase] = useState<PaymentPhase>(IDLE);
+  // An order whose card was charged before (on this screen or an earlier one) opens charged.
+  const [opening] = useState<PaymentPhase>(() => {
+    const charged = orderPaymentOf(store.getState(), order_id).chargedPaymentId;
+    return charged === null ? IDLE : { step: 'failed', charged: true, paymentId: charged, error: '' };
+  });
+  const phaseRef = useRef<PaymentPhase>(opening);
+  const [phase, setPhase] = useState<PaymentPhase>(opening);
   const move = (event: PaymentEvent) => {
     phaseRef.current = paymentStep(phaseRef.current, event);
     setPhase(phaseRef.current);
@@ -188,7 +198,7 @@ export default function PayWithBBPOSCreditCardReader({
         },
   );
 
-  /** One press, one payment: the card is collected at most once per screen. */
+  /** One press, one payment; the card is collected at most once for the order, on any screen. */
   const confirm = useSubmitOnce(async () => {
     const before = phaseRef.current;
     move({ type: 'confirm' });
@@ -199,36 +209,43 @@ export default function PayWithBBPOSCreditCardReader({
       lname: text(value['cc[lname]']),
       email: text(value.email),
     };
-
-    let paymentId: string;
-    if (now.step === 'purchasing') {
-      paymentId = now.paymentId;
-    } else {
-      const record = paymentRecordFor({ order_id, display_name, total, currency }, buyer.email);
+    const record = paymentRecordFor({ order_id, display_name, total, currency }, buyer.email);
+    if (now.step !== 'purchasing') {
       if (!chargeable(record)) {
         move({ type: 'paymentFailed', error: AMOUNT_NOT_CHARGEABLE });
         setAlert(terminalAlert.message(AMOUNT_NOT_CHARGEABLE));
         return;
       }
       setAlert(terminalAlert.creating);
-      try {
-        paymentId = (await terminal.createPayment(record)).stripeId;
-      } catch (e) {
-        const error = terminalErrorText(e);
-        move({ type: 'paymentFailed', error });
-        await terminal.abortCreatePayment().catch(() => undefined);
-        if (mounted.current) setAlert(terminalAlert.message(error));
-        return;
-      }
-      move({ type: 'paymentCompleted', paymentId });
-      setAlert(terminalAlert.hidden);
-      move({ type: 'purchaseSent' });
     }
-
-    const outcome = await dispatch(
-      orderPurchaseFetch(orderParamsFor.cardReader(order_id, buyer, paymentId), performanceId),
+    const result = await dispatch(
+      payOnReader({ orderId: order_id, performanceId, buyer, record }, (paymentId) => {
+        if (phaseRef.current.step === 'purchasing') return;
+        move({ type: 'paymentCompleted', paymentId });
+        move({ type: 'purchaseSent' });
+        if (mounted.current) setAlert(terminalAlert.hidden);
+      }),
     );
-    move(outcome.ok ? { type: 'purchaseSucceeded' } : { type: 'purchaseFailed', error: outcome.message });
+    switch (result.kind) {
+      case 'busy':
+        move(
+          now.step === 'purchasing'
+            ? { type: 'purchaseFailed', error: PAYMENT_UNDER_WAY }
+            : { type: 'paymentFailed', error: PAYMENT_UNDER_WAY },
+        );
+        if (mounted.current) setAlert(terminalAlert.message(PAYMENT_UNDER_WAY));
+        return;
+      case 'notCharged':
+        move({ type: 'paymentFailed', error: result.error });
+        if (mounted.current) setAlert(terminalAlert.message(result.error));
+        return;
+      case 'purchased':
+        move(
+          result.outcome.ok
+            ? { type: 'purchaseSucceeded' }
+            : { type: 'purchaseFailed', error: result.outcome.message },
+        );
+    }
   });
 
   const disconnect = () => {
@@ -240,7 +257,12 @@ export default function PayWithBBPOSCreditCardReader({
   const findReaders = (discoveryMode: 'BluetoothScan' | 'BluetoothProximity') =>
     goTo('selectBBPOSReader', { discoveryMode, locationIds: currentLocationIds() });
 
-  const charged = phase.step === 'charged' || (phase.step === 'failed' && phase.charged);
+  const charged =
+    phase.step === 'charged' ||
+    (phase.step === 'failed' && phase.charged) ||
+    payment.chargedPaymentId !== null;
+  // A payment of the order under way that is not this screen's reader at work: a purchase is out.
+  const purchaseOut = phase.step === 'purchasing' || (payment.underWay !== null && !atTheReader(phase));
 
   return (
     <ScrollView
@@ -248,7 +270,7 @@ export default function PayWithBBPOSCreditCardReader({
       style={styles.grayBackground}
       keyboardShouldPersistTaps="handled"
     >
-      {phase.step === 'purchasing' ? (
+      {purchaseOut ? (
         <View style={screen.busy}>
           <Spinner size="large" testID="payment-spinner" />
           <Text style={screen.busyText}>Processing payment</Text>

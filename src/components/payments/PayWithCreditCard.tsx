@@ -37,6 +37,7 @@ import { useBarRight } from '../../navigation/useBarRight';
 import {
   hideUnimagMessage,
   orderParamsFor,
+  orderPaymentOf,
   orderPurchaseFetch,
   unimagMessage,
   type Buyer,
@@ -53,6 +54,7 @@ import {
   type FormValue,
 } from '../sale/form';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';
+import { ChargedPayment } from './ChargedPayment';
 
 export const EMPTY_CARD_MESSAGE =
   'Credit card number and CVV must not be empty.\n\nPlease review and try again.';
@@ -163,6 +165,7 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
   const store = useAppStore();
   const focused = useIsFocused();
   const { loading, alertTitle, alertBody, alertRetry } = useAppSelector((state) => state.orderPurchase);
+  const payment = useAppSelector((state) => orderPaymentOf(state, order_id));
   const formRef = useRef<FormHandle>(null);
   const [opening] = useState(() => {
     const now = new Date();
@@ -179,7 +182,10 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
 
   useBarRight(navigation, () => <TotalSaleHeader total={totalSell} />, totalSell);
 
-  const purchaseUnderWay = () => underWay.current || store.getState().orderPurchase.loading;
+  const purchaseUnderWay = () =>
+    underWay.current ||
+    store.getState().orderPurchase.loading ||
+    orderPaymentOf(store.getState(), order_id).underWay !== null;
 
   const purchase = async (params: OrderParams) => {
     underWay.current = true;
@@ -276,7 +282,7 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
     };
   }, [dispatch, onReaderEvent]);
 
-  const busy = loading || confirm.busy || testSwipe.busy;
+  const busy = loading || payment.underWay !== null || confirm.busy || testSwipe.busy;
 
   useProgressAlert(
     alertTitle !== '' && focused && !busy
@@ -305,8 +311,12 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
       ) : (
         <View style={screen.body}>
           <Form ref={formRef} declaration={declaration} value={value} onChange={setValue} />
-          <CustomButton testID="card-confirm" title="Confirm" onPress={() => void confirm.submit()} />
-          {testSwipesShown ? (
+          {payment.chargedPaymentId !== null ? (
+            <ChargedPayment params={route.params} buyer={() => buyerOf(value)} />
+          ) : (
+            <CustomButton testID="card-confirm" title="Confirm" onPress={() => void confirm.submit()} />
+          )}
+          {testSwipesShown && payment.chargedPaymentId === null ? (
             <View testID="test-swipes" style={screen.testSwipes}>
               <Text style={screen.testNote}>Buttons below does not appear in production</Text>
               <CustomButton

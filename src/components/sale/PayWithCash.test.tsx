@@ -141,20 +141,23 @@ describe('Confirm Cash Sale', () => {
       { networkError: 'Network request failed' },
       `Network request failed\n\n${MAY_HAVE_BEEN_PAID}`,
     ],
-  ])('%s: the "Error" alert, then the form again with the three fields empty', async (_, reply, message) => {
+  ])('%s: the "Error" alert, then the form again with the buyer as entered', async (_, reply, message) => {
     await openCash(reply);
     enter({ 'cc[fname]': 'Ann', 'cc[lname]': 'Lee', email: 'ann@example.com' });
     await press('confirm-cash-sale');
     expect(visibleAlert()).toMatchObject({ title: 'Error', message });
     expect(sceneInView().key).toBe('payWithCash');
-    for (const name of FIELDS) expect(field(name).props.value).toBe('');
+    expect(FIELDS.map((name) => field(name).props.value)).toEqual(['Ann', 'Lee', 'ann@example.com']);
     expect(inScene().getByTestId('confirm-cash-sale')).toBeEnabled();
 
     await act(() => dismissAll());
     server.on('POST', SALE_PATHS.purchase, { body: paidAnswer() });
     await press('confirm-cash-sale');
     expect(purchases()).toHaveLength(2);
-    expect(purchases()[1].body).toMatchObject({ email: '', cc: { fname: '', lname: '' } });
+    expect(purchases()[1].body).toMatchObject({
+      email: 'ann@example.com',
+      cc: { fname: 'Ann', lname: 'Lee' },
+    });
     expect(sceneInView().key).toBe('thankYou');
   });
 });

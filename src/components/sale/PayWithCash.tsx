@@ -1,6 +1,8 @@
 /**
  * A sale paid in cash: the buyer's name and e-mail may be noted (all optional), and "Confirm Cash
- * Sale" sends the purchase. A refused purchase brings the form back empty, ready for another try.
+ * Sale" sends the purchase. A refused purchase brings the form back as it was, ready for another
+ * try. While any payment of the order is under way the screen says so and offers nothing; once the
+ * card reader has charged the card for it, only the purchase with that payment is offered.
  */
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,9 +10,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { useBarRight } from '../../navigation/useBarRight';
 import { useBackKey, type ScreenProps } from '../../navigation';
-import { orderParamsFor, orderPurchaseFetch } from '../../requests';
+import { orderParamsFor, orderPaymentOf, orderPurchaseFetch } from '../../requests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CustomButton, Spinner } from '../common';
+import { ChargedPayment } from '../payments/ChargedPayment';
 import { styles } from '../common/styles';
 import { Form, type FormDeclaration, type FormHandle, type FormValue } from './form';
 import { TotalSaleHeader } from './TotalSaleHeader';
@@ -31,21 +34,24 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 export default function PayWithCash({ route, navigation }: ScreenProps<'payWithCash'>) {
   const { order_id, performanceId, totalSell } = route.params;
   const dispatch = useAppDispatch();
-  const paying = useAppSelector((state) => state.orderPurchase.loading);
+  const payment = useAppSelector((state) => orderPaymentOf(state, order_id));
+  const paying = useAppSelector((state) => state.orderPurchase.loading) || payment.underWay !== null;
   const formRef = useRef<FormHandle>(null);
   const [value, setValue] = useState<FormValue>(EMPTY);
 
   useBarRight(navigation, () => <TotalSaleHeader total={totalSell} />, totalSell);
 
-  const confirm = useSubmitOnce(async () => {
+  const buyer = () => {
     const entered = formRef.current?.validate() ?? value;
-    const params = orderParamsFor.cash(order_id, {
+    return {
       fname: text(entered['cc[fname]']),
       lname: text(entered['cc[lname]']),
       email: text(entered.email),
-    });
-    const outcome = await dispatch(orderPurchaseFetch(params, performanceId));
-    if (!outcome.ok) setValue(EMPTY);
+    };
+  };
+
+  const confirm = useSubmitOnce(async () => {
+    await dispatch(orderPurchaseFetch(orderParamsFor.cash(order_id, buyer()), performanceId));
   });
 
   const busy = paying || confirm.busy;
@@ -61,11 +67,15 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
       ) : (
         <View style={screen.body}>
           <Form ref={formRef} declaration={cashForm} value={value} onChange={setValue} />
-          <CustomButton
-            testID="confirm-cash-sale"
-            title="Confirm Cash Sale"
-            onPress={() => void confirm.submit()}
-          />
+          {payment.chargedPaymentId !== null ? (
+            <ChargedPayment params={route.params} buyer={buyer} />
+          ) : (
+            <CustomButton
+              testID="confirm-cash-sale"
+              title="Confirm Cash Sale"
+              onPress={() => void confirm.submit()}
+            />
+          )}
         </View>
       )}
     </ScrollView>

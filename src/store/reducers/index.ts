@@ -7,10 +7,11 @@ import { events } from './events';
 import { lookups } from './lookups';
 import { newOrder } from './newOrder';
 import { orderCheckout } from './orderCheckout';
+import { orderPayments } from './orderPayments';
 import { orderPurchase } from './orderPurchase';
 import { performances } from './performances';
 
-/** The nine slices, in the tree's order. */
+/** The slices, in the tree's order. */
 export const rootReducer = combineReducers({
   auth,
   events,
@@ -21,6 +22,7 @@ export const rootReducer = combineReducers({
   newOrder,
   orderPurchase,
   orderCheckout,
+  orderPayments,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -32,5 +34,6 @@ export type { EventsState } from './events';
 export type { LookupsState } from './lookups';
 export type { NewOrderState } from './newOrder';
 export type { OrderCheckoutState } from './orderCheckout';
+export type { OrderPaymentsState, OrderPayment } from './orderPayments';
 export type { OrderPurchaseState } from './orderPurchase';
 export type { PerformancesState } from './performances';

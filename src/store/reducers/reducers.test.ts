@@ -58,6 +58,10 @@ function busyTree(): RootState {
       alertRetry: 'r',
     },
     orderCheckout: { fullspinner: false },
+    orderPayments: {
+      '501': { underWay: 'cash', chargedPaymentId: null },
+      '502': { underWay: null, chargedPaymentId: 'pi_1' },
+    },
   } as RootState);
 }
 
@@ -216,6 +220,23 @@ const cases: [Action, keyof RootState, Record<string, unknown>][] = [
   ],
   [{ type: T.REMOVE_FEE_SPINNER_SHOW }, 'orderCheckout', { fullspinner: true }],
   [{ type: T.REMOVE_FEE_SPINNER_HIDE }, 'orderCheckout', { fullspinner: false }],
+  [
+    { type: T.ORDER_PAYMENT_STARTED, orderId: 503, way: 'keyedCard' },
+    'orderPayments',
+    { '503': { underWay: 'keyedCard', chargedPaymentId: null } },
+  ],
+  [{ type: T.ORDER_PAYMENT_ENDED, orderId: 501 }, 'orderPayments', { '501': undefined }],
+  [
+    { type: T.ORDER_PAYMENT_CHARGED, orderId: 501, paymentId: 'pi_2' },
+    'orderPayments',
+    { '501': { underWay: 'cash', chargedPaymentId: 'pi_2' } },
+  ],
+  [{ type: T.ORDER_PAYMENT_SETTLED, orderId: '502' }, 'orderPayments', { '502': undefined }],
+  [
+    { type: T.ORDER_PAYMENTS_RESTORED, charged: { '504': 'pi_4' } },
+    'orderPayments',
+    { '504': { underWay: null, chargedPaymentId: 'pi_4' } },
+  ],
 ];
 
 describe('update rules', () => {
@@ -261,11 +282,28 @@ describe('update rules', () => {
       'newOrder',
       'orderPurchase',
       'orderCheckout',
+      'orderPayments',
     ]);
     expect(tree.auth).toEqual({ event_data: null, error: '', loading: false, hash: '' });
     expect(tree.app.loading).toBe(true);
     expect(tree.barcode).toMatchObject({ idle: true, allScanButtonVisible: true, barcode: '' });
     expect(tree.newOrder).toMatchObject({ loading: true, newOrder: [] });
+  });
+
+  it.each<[string, Action]>([
+    [
+      'a second payment while one is under way',
+      { type: T.ORDER_PAYMENT_STARTED, orderId: 501, way: 'cardReader' },
+    ],
+    [
+      'a second charge of a charged order',
+      { type: T.ORDER_PAYMENT_CHARGED, orderId: 502, paymentId: 'pi_9' },
+    ],
+    ['a charge restored over the one held', { type: T.ORDER_PAYMENTS_RESTORED, charged: { '502': 'pi_9' } }],
+  ])('an order payment refuses %s: the entry is kept as it was', (_, action) => {
+    const prev = busyTree();
+    expect(rootReducer(prev, action).orderPayments['501']).toBe(prev.orderPayments['501']);
+    expect(rootReducer(prev, action).orderPayments['502']).toEqual(prev.orderPayments['502']);
   });
 
   it('SET_AUTH_TOKEN without a payload leaves the token absent; LOGOUT_USER then makes it empty', () => {
