@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
 import { log } from '../../log';
-import { currentSceneKey, goTo, type SceneParams } from '../../navigation';
+import { currentSceneKey, goTo, handleBackKey, type SceneParams } from '../../navigation';
 import { saveSession } from '../../session';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import { terminal } from '../../terminal';
@@ -166,6 +166,28 @@ describe('searching', () => {
     expect(terminalSimulator.listenerCount('didStartInstallingUpdate')).toBe(0);
     expect(terminalSimulator.listenerCount('didReportReaderSoftwareUpdateProgress')).toBe(0);
   });
+});
+
+describe('leaving', () => {
+  it.each<[string, () => unknown]>([
+    ["the phone's back key", () => handleBackKey()],
+    ["the bar's Back", () => pressBack('selectBBPOSReader')],
+  ])('by %s ends the search, and the next search runs', async (_, leave) => {
+    terminalSimulator.reset({ stepMs: 0, holdSteps: true });
+    await openDiscovery();
+    expect(terminalSimulator.discovering).toBe(true);
+    await step(() => leave());
+    expect(currentSceneKey()).toBe('payWithBBPOSCreditCardReader');
+    expect(terminalSimulator.discovering).toBe(false);
+    terminalSimulator.releaseSteps();
+    await openWithReadersAgain();
+    expect(visibleAlert()).toBeNull();
+  });
+
+  async function openWithReadersAgain() {
+    await step(() => goTo('selectBBPOSReader', { discoveryMode: 'BluetoothScan', locationIds: ['tml_1'] }));
+    await waitFor(() => expect(readerButtons()).toHaveLength(3));
+  }
 });
 
 describe('connecting', () => {

@@ -13,7 +13,7 @@ import type { ScreenProps } from '../../navigation';
 import { logTerminalLine, terminal, terminalErrorText, useTerminalEvents, type Reader } from '../../terminal';
 import { CustomButton, Spinner } from '../common';
 import { batteryText } from './readerParts';
-import { useSceneOpen } from './useSceneOpen';
+import { useSceneOpen, useStopOnLeave } from './useSceneOpen';
 
 /** "standby": searching and listing; "loading": connecting; "updatingFirmware": a reader update is installing. */
 export type ReaderState = 'standby' | 'loading' | 'updatingFirmware';
@@ -45,6 +45,12 @@ export default function SelectBBPOSReader({ route, navigation }: ScreenProps<'se
   const [readers, setReaders] = useState<Reader[]>([]);
   const open = useSceneOpen(navigation);
   const started = useRef(false);
+  // However the scene is left, the search ends with it: the next search must not find the SDK busy.
+  useStopOnLeave(navigation, () => {
+    terminal
+      .abortDiscoverReaders()
+      .catch((e: unknown) => log.warn('abortDiscoverReaders failed', terminalErrorText(e)));
+  });
 
   // Declared before the search starts, so that its first report is heard.
   useTerminalEvents({

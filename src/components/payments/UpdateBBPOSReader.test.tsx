@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
-import { currentSceneKey, goTo } from '../../navigation';
+import { currentSceneKey, goTo, handleBackKey } from '../../navigation';
 import { saveSession } from '../../session';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import { terminal } from '../../terminal';
@@ -164,6 +164,20 @@ describe('the update', () => {
     );
     expect(updateArea()).toEqual({ button: true, busy: false, upToDate: false, lines: offered });
     expect(rows()[1]).toEqual(['Firmware Version', '1.00.03.34']);
+  });
+
+  it("the phone's back key during the installation cancels it too", async () => {
+    await openDetails(CHIPPER);
+    terminalSimulator.configure({ holdSteps: true });
+    await pressUpdate();
+    expect(terminalSimulator.installing).toBe(true);
+    await step(() => handleBackKey());
+    expect(currentSceneKey()).toBe('payWithBBPOSCreditCardReader');
+    expect(terminalSimulator.installing).toBe(false);
+    terminalSimulator.releaseSteps();
+    await settle();
+    expect(visibleAlert()).toBeNull();
+    expect((await terminal.getConnectedReader())?.deviceSoftwareVersion).toBe('1.00.03.34');
   });
 
   it('Back during the installation cancels it without an alert', async () => {

@@ -2,7 +2,7 @@
  * Reader details: the connected card reader's serial number, firmware, battery and location, and its
  * pending firmware update, offered for installation. Closes when no reader is connected.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../device/alerts';
@@ -13,7 +13,7 @@ import type { ScreenProps } from '../../navigation';
 import { terminal, terminalErrorText, type Reader } from '../../terminal';
 import { CustomButton, Spinner } from '../common';
 import { batteryText } from './readerParts';
-import { useSceneOpen } from './useSceneOpen';
+import { useSceneOpen, useStopOnLeave } from './useSceneOpen';
 
 /** 2: an update is available; 3: it is being installed; 4: the firmware is up to date. */
 export type UpdateStatus = 2 | 3 | 4;
@@ -47,6 +47,14 @@ export default function UpdateBBPOSReader({ navigation }: ScreenProps<'updateBBP
   const [updateStatus, setUpdateStatus] = useState<UpdateStatus>(4);
   const [fields, setFields] = useState<ReaderFields>(NO_READER);
   const open = useSceneOpen(navigation);
+  // However the scene is left, an installation it started is cancelled with it.
+  const installing = useRef(false);
+  useStopOnLeave(navigation, () => {
+    if (!installing.current) return;
+    terminal
+      .abortInstallUpdate()
+      .catch((e: unknown) => log.warn('abortInstallUpdate failed', terminalErrorText(e)));
+  });
 
   const readReader = useLatestCallback(async () => {
     let reader: Reader | null;
@@ -75,9 +83,11 @@ export default function UpdateBBPOSReader({ navigation }: ScreenProps<'updateBBP
 
   const install = useSubmitOnce(async () => {
     setUpdateStatus(3);
+    installing.current = true;
     try {
       await terminal.installUpdate();
     } catch (e) {
+      installing.current = false;
       const error = terminalErrorText(e);
       log.warn('installUpdate failed:', error);
       // Back aborts the installation on its way out: nothing left to tell.
@@ -86,6 +96,7 @@ export default function UpdateBBPOSReader({ navigation }: ScreenProps<'updateBBP
       setUpdateStatus(2);
       return;
     }
+    installing.current = false;
     if (!open.current) return;
     void readReader();
     setUpdateStatus(4);

@@ -5,6 +5,8 @@
  */
 import { useEffect, useRef, type RefObject } from 'react';
 
+import { useLatest } from '../../hooks/useLatestCallback';
+
 interface RemovableScene {
   addListener(type: 'beforeRemove', listener: () => void): () => void;
 }
@@ -22,4 +24,25 @@ export function useSceneOpen(navigation: RemovableScene): Readonly<RefObject<boo
     };
   }, [navigation]);
   return open;
+}
+
+/**
+ * Runs `stop` once when the scene goes away, however it was left: the bar's Back, the phone's back
+ * key, or the stack closed under it. What the scene started on the reader ends with it.
+ */
+export function useStopOnLeave(navigation: RemovableScene, stop: () => void): void {
+  const latest = useLatest(stop);
+  useEffect(() => {
+    let stopped = false;
+    const once = () => {
+      if (stopped) return;
+      stopped = true;
+      latest.current();
+    };
+    const unsubscribe = navigation.addListener('beforeRemove', once);
+    return () => {
+      unsubscribe();
+      once();
+    };
+  }, [navigation, latest]);
 }
