@@ -5,4 +5,5 @@
 export { currentSceneKey, goTo, navigationRef, pop, popTo, refresh } from './operations';
 export { handleBackKey, takeBackKey, useBackKey, type BackKeyHandler } from './backKey';
 export { SCENES, TABS, tabOf } from './scenes';
+export { useOpenOnce } from './useOpenOnce';
 export type { SceneKey, SceneParams, ScreenProps, TabKey, TabSceneKey } from './scenes';

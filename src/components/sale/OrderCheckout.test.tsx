@@ -61,6 +61,18 @@ const sectionTitles = () =>
     .map((section) => section.props.testID.replace('checkout-section-', ''));
 const row = (testID: string) => screen.getByTestId(testID);
 const amountOf = (testID: string) => screen.getByTestId(`${testID}-amount`);
+/** The payment scenes open in any stack. */
+function paymentScenes(): string[] {
+  const names: string[] = [];
+  const walk = (state: { routes: { name: string; state?: unknown }[] } | undefined) => {
+    for (const route of state?.routes ?? []) {
+      if (route.name.startsWith('payWith')) names.push(route.name);
+      walk(route.state as typeof state);
+    }
+  };
+  walk(navigationRef.getRootState() as Parameters<typeof walk>[0]);
+  return names;
+}
 const paramsInView = () => navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
 
 beforeEach(async () => {
@@ -188,6 +200,23 @@ describe('the payment choice', () => {
       currency: 'cad',
     });
   });
+
+  it.each(['pay-cash', 'pay-card', 'pay-reader'])(
+    'two taps on %s open one payment scene; back on the checkout, the choice opens again',
+    async (button) => {
+      await openCheckout(createdOrderRecord({ gateway: 'stripe' }));
+      await nav(() => {
+        fireEvent.press(screen.getByTestId(button));
+        fireEvent.press(screen.getByTestId(button));
+      });
+      expect(paymentScenes()).toHaveLength(1);
+      await nav(() => handleBackKey());
+      expect(currentSceneKey()).toBe('orderCheckout');
+      await nav(() => fireEvent.press(screen.getByTestId(button)));
+      expect(paymentScenes()).toHaveLength(1);
+      expect(currentSceneKey()).not.toBe('orderCheckout');
+    },
+  );
 });
 
 describe('waiving a fee', () => {

@@ -10,7 +10,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 
 import { showAlert } from '../../device/alerts';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
-import { goTo, useBackKey, type ScreenProps } from '../../navigation';
+import { goTo, useBackKey, useOpenOnce, type ScreenProps } from '../../navigation';
 import type { PaymentParams } from '../../navigation/scenes';
 import { useBarRight } from '../../navigation/useBarRight';
 import { formatMoney, parseDecimal, removeFee } from '../../requests';
@@ -224,7 +224,9 @@ export default function OrderCheckout({ route, navigation }: OrderCheckoutProps)
 
   const { submit: waive } = useSubmitOnce((feeId: Id) => dispatch(removeFee(createdOrder.order.id, feeId)));
 
-  const pay = (scene: PaymentScene) => goTo(scene, paymentParams(performanceId, createdOrder));
+  const openOnce = useOpenOnce();
+  const pay = (scene: PaymentScene) =>
+    openOnce(() => goTo(scene, paymentParams(performanceId, createdOrder)));
 
   return (
     <View testID="scene-orderCheckout" style={[styles.container, shared.grayBackground]}>
