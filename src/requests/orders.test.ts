@@ -163,6 +163,7 @@ describe('newOrderFetch', () => {
       loading: false,
       error: null,
       newOrder,
+      requestId: expect.any(Number),
     });
     expect(outcome).toEqual({ ok: true, newOrder });
     expect(pendingAlerts()).toEqual([]);
@@ -177,6 +178,8 @@ describe('the new-order failure path', () => {
 
   describe.each(operations)('%s', (name, path, build, unreadable) => {
     const spinner = name === 'newOrderFetch' ? ['order_new_fetch_spinner'] : [];
+    // The new-order request names itself in the slice, so that a late answer is known.
+    const requestId = name === 'newOrderFetch' ? { requestId: expect.any(Number) } : {};
 
     it.each<[string, Reply, string]>([
       ['an error record', { body: { status: 'error', message: 'Sold out' } }, 'Sold out'],
@@ -203,6 +206,7 @@ describe('the new-order failure path', () => {
           loading: false,
           error: { message },
           newOrder: shownForm,
+          ...requestId,
         });
         expect(alertsShown()).toEqual([['Error', message]]);
         expect(outcome).toEqual({ ok: false, message, minimumPrice: false });
@@ -220,6 +224,7 @@ describe('the new-order failure path', () => {
         loading: false,
         error: null,
         newOrder: shownForm,
+        ...requestId,
       });
       expect(alertsShown()).toEqual([['Error', MINIMUM_PRICE_MESSAGE]]);
       expect(outcome).toEqual({ ok: false, message: MINIMUM_PRICE_MESSAGE, minimumPrice: true });

@@ -86,7 +86,11 @@ export type OrderFailure = {
   /** The refusal was the minimum-price message: the form stays in place. */
   minimumPrice: boolean;
 };
-export type NewOrderOutcome = { ok: true; newOrder: NewOrderRecord } | OrderFailure;
+export type NewOrderOutcome =
+  | { ok: true; newOrder: NewOrderRecord }
+  | OrderFailure
+  /** A later new-order request went out (another performance was opened): this answer is dropped. */
+  | { ok: false; late: true };
 export type CreateOrderOutcome = { ok: true; createdOrder: CreatedOrder } | OrderFailure;
 export type RemoveFeeOutcome = { ok: true; createdOrder: CreatedOrder } | { ok: false; message: string };
 
@@ -301,11 +305,16 @@ function newOrderFailed(dispatch: Dispatch, given: Failure): OrderFailure {
 }
 
 /** What can be sold for the performance whose id is given; it lands in the `newOrder` slice. */
+let lastNewOrderRequest = 0;
+
 export const newOrderFetch =
   ({ id }: { id: Id }): Operation<Promise<NewOrderOutcome>> =>
-  async (dispatch, _getState, { client }) => {
-    dispatch({ type: T.ORDER_NEW_FETCH_SPINNER });
+  async (dispatch, getState, { client }) => {
+    const requestId = ++lastNewOrderRequest;
+    dispatch({ type: T.ORDER_NEW_FETCH_SPINNER, requestId });
     const answer = await requestChecked(client, { method: 'POST', path: newOrderPath(id), include: true });
+    // The answer for a performance left since: neither drawn under another's name nor said.
+    if (getState().newOrder.requestId !== requestId) return { ok: false, late: true };
     const outcome = decoded(answer, decodeNewOrder, NEW_ORDER_UNREADABLE);
     if (!outcome.ok) return newOrderFailed(dispatch, outcome.failure);
     dispatch({ type: T.ORDER_NEW_FETCH_SUCCESS, payload: outcome.body });

@@ -45,7 +45,8 @@ export type Action =
   | { type: typeof T.BARCODE_LOOKUP_FAILURE; payload: Failure }
   | { type: typeof T.BARCODE_LOOKUP_CLEAN }
   | { type: typeof T.RESET_ORDER_NEW; payload: boolean }
-  | { type: typeof T.ORDER_NEW_FETCH_SPINNER }
+  /** `requestId` names the new-order request under way, so that a late answer to an earlier one is known. */
+  | { type: typeof T.ORDER_NEW_FETCH_SPINNER; requestId?: number }
   | { type: typeof T.ORDER_NEW_FETCH_SUCCESS; payload: NewOrderAnswer }
   | { type: typeof T.ORDER_NEW_FETCH_FAIL; payload?: Failure }
   | { type: typeof T.ORDER_PURCHASE_SPINNER }

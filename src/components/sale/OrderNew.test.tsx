@@ -8,7 +8,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
-import { handleBackKey } from '../../navigation';
+import { goTo, handleBackKey } from '../../navigation';
 import type { ScreenProps } from '../../navigation';
 import { decodeNewOrder, MINIMUM_PRICE_MESSAGE, resetNewOrder } from '../../requests';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
@@ -17,6 +17,7 @@ import * as T from '../../store/actionTypes';
 import {
   createdOrderRecord,
   newOrderAnswer,
+  performanceRecord,
   refusal,
   ticketType,
   type NewOrderWire,
@@ -256,6 +257,35 @@ async function orderNewInApp(answer: NewOrderWire, createReply: Reply = { body: 
 
 const continueButton = () => inScene().getByTestId('order-new-continue');
 const creations = () => server.requestsTo(SALE_PATHS.createOrder);
+
+describe('a late answer', () => {
+  it("of a performance left before it came is not drawn under the next one's name, nor sent with it", async () => {
+    const OTHER = performanceRecord({ id: 43, name: 'Jazz', time: '2026-12-22T21:00:00-05:00' });
+    const JAZZ_TICKET = ticketType({ id: 77, name: 'Jazz seat', max_ticket_selector: 4 });
+    server = fakeServer()
+      .on('POST', SALE_PATHS.newOrder, { body: newOrderAnswer({ tickets: [ADULT] }) })
+      .on('POST', 'orders/new.json?performance_id=43', { body: newOrderAnswer({ tickets: [JAZZ_TICKET] }) })
+      .on('POST', 'performances/43/orders.json', { body: created });
+    store = await startSaleApp(server);
+    server.hold('POST', SALE_PATHS.newOrder);
+    await step(() => goTo('orderNew', { performance: SALE_PERFORMANCE }));
+    await step(() => handleBackKey());
+    await step(() => goTo('orderNew', { performance: OTHER }));
+    await screen.findByTestId('stepper-tickets77-value');
+
+    await server.held()[0].release();
+    await settle();
+    expect(inScene().queryByTestId('stepper-tickets15-value')).toBeNull();
+    expect(inScene().getByTestId('stepper-tickets77-value')).toBeTruthy();
+    expect(visibleAlert()).toBeNull();
+
+    choose({ tickets77: 1 });
+    await press('order-new-continue');
+    expect(server.requestsTo('performances/43/orders.json')).toHaveLength(1);
+    expect(server.requestsTo(SALE_PATHS.createOrder)).toHaveLength(0);
+    expect(server.requestsTo('performances/43/orders.json')[0].body).toMatchObject({ tickets_77: [''] });
+  });
+});
 
 describe('Continue', () => {
   const request = (members: Record<string, unknown>) => ({

@@ -11,6 +11,8 @@ export interface NewOrderState {
   newOrder: NewOrderAnswer;
   loading: boolean;
   error: MaybeFailure;
+  /** The new-order request last sent; its answer alone is drawn. */
+  requestId?: number;
 }
 
 export const initialNewOrderState: NewOrderState = {
@@ -29,7 +31,12 @@ export function newOrder(
     case T.RESET_ORDER_NEW:
       return copyWith(state, { shouldRefresh: action.payload, loading: false, error: null });
     case T.ORDER_NEW_FETCH_SPINNER:
-      return copyWith(state, { shouldRefresh: false, loading: true, error: null });
+      return copyWith(state, {
+        shouldRefresh: false,
+        loading: true,
+        error: null,
+        requestId: action.requestId,
+      });
     case T.ORDER_NEW_FETCH_SUCCESS:
       return copyWith(state, { shouldRefresh: false, loading: false, error: null, newOrder: action.payload });
     case T.ORDER_NEW_FETCH_FAIL:
