@@ -167,7 +167,7 @@ export default [
     },
   },
   {
-    name: 'cash: a purchase answered 500 brings the form back, and the second try pays the order once',
+    name: 'cash: a purchase answered 500 brings the form back as filled, and the second try pays the order once',
     async run({ page, sandbox }) {
       const seeded = await seededOrders(sandbox);
       await toCashPayment(page, P.hamletTonight);
@@ -179,7 +179,7 @@ export default [
       await expectVisible(page, 'scene-payWithCash');
       expectEqual(
         await page.getByTestId('field-cc[fname]').inputValue(),
-        '',
+        'Pat',
         'the first name after the failure',
       );
       expectEqual(await paidOrdersSinceSeed(sandbox, seeded), [], 'orders paid after the failure');
