@@ -31,7 +31,7 @@ import {
 } from '../../terminal';
 import { CustomButton, Spinner } from '../common';
 import { styles } from '../common/styles';
-import { Form, type FormDeclaration, type FormValue } from '../sale/form';
+import { buyerForm, Form, type FormDeclaration, type FormValue } from '../sale/form';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';
 import { currentLocationIds, readerPicture, readerPictures, replaceLocationIds } from './readerParts';
 import {
@@ -52,15 +52,7 @@ import {
   type TerminalStage,
 } from './readerPayment';
 
-export const readerForm: FormDeclaration = {
-  fields: {
-    'cc[fname]': { kind: 'optionalText', placeholder: 'First Name' },
-    'cc[lname]': { kind: 'optionalText', placeholder: 'Last Name' },
-    email: { kind: 'optionalText', placeholder: 'Email', keyboardType: 'email-address' },
-  },
-  order: ['cc[fname]', 'cc[lname]', 'email'],
-  auto: 'none',
-};
+export const readerForm: FormDeclaration = buyerForm;
 
 const EMPTY: FormValue = { 'cc[fname]': '', 'cc[lname]': '', email: '' };
 const text = (value: unknown) => (typeof value === 'string' ? value : '');

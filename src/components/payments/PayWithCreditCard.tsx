@@ -46,6 +46,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { CustomButton, Spinner } from '../common';
 import { styles } from '../common/styles';
 import {
+  buyerFields,
   Form,
   separatorField,
   validate,
@@ -89,9 +90,7 @@ export function cardForm(now: Date): FormDeclaration {
   const years = Array.from({ length: EXPIRY_YEARS }, (_, i) => String(year + i));
   return {
     fields: {
-      'cc[fname]': { kind: 'optionalText', placeholder: 'First Name' },
-      'cc[lname]': { kind: 'optionalText', placeholder: 'Last Name' },
-      email: { kind: 'optionalText', placeholder: 'Email', keyboardType: 'email-address' },
+      ...buyerFields,
       separator1: separatorField,
       'cc[number]': { kind: 'text', placeholder: 'Number', keyboardType: 'number-pad', maxLength: 19 },
       'cc[cvv]': { kind: 'text', placeholder: 'CVV', keyboardType: 'number-pad', maxLength: 4 },

@@ -10,6 +10,7 @@ import { dismissAll, visibleAlert } from '../../device/alerts';
 import { goTo, handleBackKey } from '../../navigation';
 import type { PaymentParams } from '../../navigation/scenes';
 import { MAY_HAVE_BEEN_PAID } from '../../requests/purchase';
+import { CARD_DATA_REFUSED } from './form/cardData';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import { PAID_MESSAGES, paidAnswer, refusal } from '../../testing/factories';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
@@ -47,6 +48,26 @@ function enter(entries: Partial<Record<(typeof FIELDS)[number], string>>) {
   for (const [name, text] of Object.entries(entries)) fireEvent.changeText(field(name), text);
 }
 const purchases = () => server.requestsTo(SALE_PATHS.purchase);
+
+describe('card data typed into the buyer fields', () => {
+  const TRACK = '%B4111111111111111^DOE/JANE^2612201000000000000?';
+
+  it('a swipe typed key by key into a name, or a card number into the e-mail, is emptied and said, never sent', async () => {
+    await openCash();
+    // As a reader in keyboard mode types: the text grows one key at a time.
+    for (let n = 1; n <= TRACK.length; n++)
+      fireEvent.changeText(field('cc[fname]'), field('cc[fname]').props.value + TRACK[n - 1]);
+    enter({ email: '4111 1111 1111 1111' });
+    expect(field('cc[fname]').props.value).not.toMatch(/4111|DOE|\^/);
+    expect(field('email').props.value).toBe('');
+    expect(inScene().getByTestId('field-email-card-data')).toHaveTextContent(CARD_DATA_REFUSED);
+    enter({ email: 'ann@example.com', 'cc[lname]': 'Lee' });
+    expect(inScene().queryByTestId('field-email-card-data')).toBeNull();
+    await press('confirm-cash-sale');
+    expect(JSON.stringify(purchases()[0].body)).not.toMatch(/4111|DOE|2612/);
+    expect(purchases()[0].body).toMatchObject({ email: 'ann@example.com', cc: { lname: 'Lee' } });
+  });
+});
 
 describe('Confirm Cash Sale', () => {
   it('the three fields show only their placeholders, the e-mail with its keyboard', async () => {

@@ -15,18 +15,10 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CustomButton, Spinner } from '../common';
 import { ChargedPayment } from '../payments/ChargedPayment';
 import { styles } from '../common/styles';
-import { Form, type FormDeclaration, type FormHandle, type FormValue } from './form';
+import { buyerForm, Form, type FormDeclaration, type FormHandle, type FormValue } from './form';
 import { TotalSaleHeader } from './TotalSaleHeader';
 
-export const cashForm: FormDeclaration = {
-  fields: {
-    'cc[fname]': { kind: 'optionalText', placeholder: 'First Name' },
-    'cc[lname]': { kind: 'optionalText', placeholder: 'Last Name' },
-    email: { kind: 'optionalText', placeholder: 'Email', keyboardType: 'email-address' },
-  },
-  order: ['cc[fname]', 'cc[lname]', 'email'],
-  auto: 'none',
-};
+export const cashForm: FormDeclaration = buyerForm;
 
 const EMPTY: FormValue = { 'cc[fname]': '', 'cc[lname]': '', email: '' };
 const text = (value: unknown) => (typeof value === 'string' ? value : '');

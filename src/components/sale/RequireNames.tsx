@@ -92,6 +92,8 @@ export function namesForm(order: NewOrderRecord, chosen: FormValue): FormDeclara
           kind: names === 2 ? 'text' : 'optionalText',
           label: `${ticket.name}:`,
           placeholder: 'Name',
+          // Shown at the door: a swipe typed into the field must not end up there.
+          refusesCardData: true,
         };
       }
     }

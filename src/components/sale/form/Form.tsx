@@ -9,6 +9,7 @@
 import React, { useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CARD_DATA_REFUSED, looksLikeCardData } from './cardData';
 import { ChoiceField } from './ChoiceField';
 import { FORM_MARGIN, formStyles, PLACEHOLDER_GREY } from './formStyles';
 import type { FieldDeclaration, FieldValue, FormDeclaration, FormStyles, FormValue } from './types';
@@ -98,6 +99,13 @@ function FormRow({
 }) {
   const label = labelOf(name, field, auto);
   const change = (next: FieldValue) => onChange(name, next);
+  const [cardDataRefused, setCardDataRefused] = useState(false);
+  const changeText = (text: string) => {
+    if (field.kind === 'number') return change(numberFromText(text));
+    const refused = field.refusesCardData === true && looksLikeCardData(text);
+    setCardDataRefused(refused);
+    change(refused ? '' : text);
+  };
 
   if (field.template) {
     const Template = field.template;
@@ -135,12 +143,17 @@ function FormRow({
             autoCapitalize={field.keyboardType === 'email-address' ? 'none' : 'words'}
             autoCorrect={false}
             maxLength={field.maxLength}
-            onChangeText={(text) => change(field.kind === 'number' ? numberFromText(text) : text)}
+            onChangeText={changeText}
             style={stylesheet.textbox[state]}
           />
         )}
       </View>
       {hasError && field.error ? <Text style={stylesheet.errorText}>{field.error}</Text> : null}
+      {cardDataRefused ? (
+        <Text testID={`field-${name}-card-data`} accessibilityRole="alert" style={stylesheet.errorText}>
+          {CARD_DATA_REFUSED}
+        </Text>
+      ) : null}
     </View>
   );
 }

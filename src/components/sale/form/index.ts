@@ -1,4 +1,5 @@
 /** The sale screens' form builder, its row templates and the shared form style sheet. */
+export { buyerFields, buyerForm } from './buyerFields';
 export { Form, type FormHandle, type FormProps } from './Form';
 export { FormSeparator, separatorField } from './FormSeparator';
 export { SoldOutFactory } from './SoldOutFactory';

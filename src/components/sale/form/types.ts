@@ -68,6 +68,8 @@ export interface FieldOptions {
   error?: string;
   /** Replaces the form's style sheet for this field. */
   stylesheet?: FormStyles;
+  /** A name or e-mail: text that looks like a card number or a swipe's track is emptied, and said so. */
+  refusesCardData?: boolean;
 }
 
 /** A drop-down never offers an empty choice: give the field one of the keys as its value. */
