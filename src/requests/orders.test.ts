@@ -11,7 +11,9 @@ import {
   CREATED_ORDER_UNREADABLE,
   decodeCreatedOrder,
   decodeNewOrder,
+  FEE_REMOVAL_LOST,
   FEE_REMOVAL_REFUSED,
+  FEE_REMOVAL_TRIES,
   MINIMUM_PRICE_MESSAGE,
   NEW_ORDER_UNREADABLE,
   newOrderFetch,
@@ -273,29 +275,51 @@ describe('removeFee', () => {
     expect(outcome.ok).toBe(true);
   });
 
-  it.each<[string, Reply, string]>([
+  // A refusal is said as it is; an answer lost (none, a server failure, no JSON) is asked again, and
+  // then said with the warning that the total is not known.
+  it.each<[string, Reply, string, boolean]>([
     [
       '401 with an error record',
       { status: 401, body: { status: 'error', message: 'No' } },
       NO_FEE_PERMISSION,
+      false,
     ],
-    ['401 with a page', { status: 401, text: '<html>' }, NO_FEE_PERMISSION],
-    ['403', { status: 403, body: {} }, '403 HTTP response status.'],
-    ['500 with a page', { status: 500, text: '<html>' }, '500 HTTP response status.'],
-    ['200 with an error record', { body: { status: 'error', message: 'Fee locked' } }, FEE_REMOVAL_REFUSED],
-    ['200 with an order of another shape', { body: { order: { id: 501 } } }, CREATED_ORDER_UNREADABLE],
-    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
-  ])('%s: overlay hidden, an "ERROR" alert, the checkout left as it was', async (_case, reply, message) => {
-    fakeServer().on('POST', FEE_PATH, reply);
-    const { store, kinds } = recordingStore({ newOrder: { ...initialNewOrderState, newOrder: shownForm } });
-    const outcome = await store.dispatch(removeFee(501, 9));
-    expect(kinds()).toEqual(['remove_fee_spinner_show', 'remove_fee_spinner_hide']);
-    expect(store.getState().orderCheckout.fullspinner).toBe(false);
-    expect(alertsShown()).toEqual([['ERROR', message]]);
-    expect(refresh).not.toHaveBeenCalled();
-    expect(store.getState().newOrder.newOrder).toBe(shownForm);
-    expect(outcome).toEqual({ ok: false, message });
-  });
+    ['401 with a page', { status: 401, text: '<html>' }, NO_FEE_PERMISSION, false],
+    ['403', { status: 403, body: {} }, '403 HTTP response status.', false],
+    [
+      '500 with a page',
+      { status: 500, text: '<html>' },
+      `500 HTTP response status.\n\n${FEE_REMOVAL_LOST}`,
+      true,
+    ],
+    [
+      '200 with an error record',
+      { body: { status: 'error', message: 'Fee locked' } },
+      FEE_REMOVAL_REFUSED,
+      false,
+    ],
+    ['200 with an order of another shape', { body: { order: { id: 501 } } }, CREATED_ORDER_UNREADABLE, false],
+    [
+      'no answer',
+      { networkError: 'Network request failed' },
+      `Network request failed\n\n${FEE_REMOVAL_LOST}`,
+      true,
+    ],
+  ])(
+    '%s: overlay hidden, an "ERROR" alert, the checkout left as it was',
+    async (_case, reply, message, lost) => {
+      const server = fakeServer().on('POST', FEE_PATH, reply);
+      const { store, kinds } = recordingStore({ newOrder: { ...initialNewOrderState, newOrder: shownForm } });
+      const outcome = await store.dispatch(removeFee(501, 9));
+      expect(kinds()).toEqual(['remove_fee_spinner_show', 'remove_fee_spinner_hide']);
+      expect(store.getState().orderCheckout.fullspinner).toBe(false);
+      expect(alertsShown()).toEqual([['ERROR', message]]);
+      expect(refresh).not.toHaveBeenCalled();
+      expect(store.getState().newOrder.newOrder).toBe(shownForm);
+      expect(outcome).toEqual({ ok: false, message, lost });
+      expect(server.requestsTo(FEE_PATH)).toHaveLength(lost ? FEE_REMOVAL_TRIES : 1);
+    },
+  );
 });
 
 describe('resetNewOrder', () => {

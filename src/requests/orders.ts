@@ -92,7 +92,24 @@ export type NewOrderOutcome =
   /** A later new-order request went out (another performance was opened): this answer is dropped. */
   | { ok: false; late: true };
 export type CreateOrderOutcome = { ok: true; createdOrder: CreatedOrder } | OrderFailure;
-export type RemoveFeeOutcome = { ok: true; createdOrder: CreatedOrder } | { ok: false; message: string };
+export type RemoveFeeOutcome =
+  | { ok: true; createdOrder: CreatedOrder }
+  /** `lost`: no answer could be read, so whether the fee was removed (and so the total) is not known. */
+  | { ok: false; message: string; lost: boolean };
+
+/** Said when no answer to a fee removal could be read: the server may or may not have removed it. */
+export const FEE_REMOVAL_LOST =
+  'Whether the fee was removed is not known, so the total is not either. Ask again before taking a payment.';
+
+/** Tries of a fee removal whose answer is lost before the total is taken to be unknown. */
+export const FEE_REMOVAL_TRIES = 3;
+
+/** No answer came, or one that could not be read: the server may have removed the fee. */
+const answerLost = (outcome: Outcome<unknown>) =>
+  !outcome.ok &&
+  (outcome.problem === 'network' ||
+    outcome.problem === 'json' ||
+    (outcome.problem === 'status' && outcome.status !== undefined && outcome.status >= 500));
 
 const idText = (id: Id) => encodeURIComponent(String(id));
 const newOrderPath = (performanceId: Id) => `orders/new.json?performance_id=${idText(performanceId)}`;
@@ -365,12 +382,18 @@ export const removeFee =
     dispatch({ type: T.REMOVE_FEE_SPINNER_SHOW });
     let outcome: Outcome<CreatedOrder>;
     try {
-      const answer = await requestUnchecked(client, {
-        method: 'POST',
-        path: removeFeePath(orderId),
-        body: { order_fee: feeId },
-      });
-      outcome = decoded(feeRemovalAnswer(answer), decodeCreatedOrder, CREATED_ORDER_UNREADABLE);
+      // A removal is harmless twice: when its answer is lost, it is asked again, so that the total
+      // shown (and charged) is the server's and not the one from before.
+      let tries = 0;
+      do {
+        tries += 1;
+        const answer = await requestUnchecked(client, {
+          method: 'POST',
+          path: removeFeePath(orderId),
+          body: { order_fee: feeId },
+        });
+        outcome = decoded(feeRemovalAnswer(answer), decodeCreatedOrder, CREATED_ORDER_UNREADABLE);
+      } while (answerLost(outcome) && tries < FEE_REMOVAL_TRIES);
       if (outcome.ok) {
         // The checkout is the scene on top while its overlay shows; should it have gone meanwhile,
         // the order is not handed to whatever scene took its place.
@@ -382,9 +405,12 @@ export const removeFee =
       dispatch({ type: T.REMOVE_FEE_SPINNER_HIDE });
     }
     if (!outcome.ok) {
-      const message = messageOf(outcome.failure);
+      const lost = answerLost(outcome);
+      const message = lost
+        ? `${messageOf(outcome.failure)}\n\n${FEE_REMOVAL_LOST}`
+        : messageOf(outcome.failure);
       showAlert('ERROR', message);
-      return { ok: false, message };
+      return { ok: false, message, lost };
     }
     return { ok: true, createdOrder: outcome.body };
   };

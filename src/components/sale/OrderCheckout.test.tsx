@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
 import { currentSceneKey, goTo, handleBackKey, navigationRef } from '../../navigation';
-import { decodeCreatedOrder, decodeNewOrder } from '../../requests';
+import { decodeCreatedOrder, decodeNewOrder, FEE_REMOVAL_LOST, FEE_REMOVAL_TRIES } from '../../requests';
 import type { AppStore } from '../../store';
 import {
   createdOrderRecord,
@@ -276,6 +276,42 @@ describe('waiving a fee', () => {
     });
     expect(screen.getByTestId('fee-waive-9')).toBeTruthy();
     expect(store.getState().orderCheckout.fullspinner).toBe(false);
+  });
+
+  it('a lost answer is asked again, and the payment carries the total the server holds', async () => {
+    await openCheckout(withFee);
+    await totalInBar();
+    let removals = 0;
+    // The server removes the fee at the first request; its answer is lost on the way back.
+    server.on('POST', FEE_PATH, () => (++removals === 1 ? { status: 500, text: '' } : { body: recomputed }));
+    await act(async () => fireEvent.press(screen.getByTestId('fee-waive-9')));
+    await settle();
+    expect(server.requestsTo(FEE_PATH)).toHaveLength(2);
+    expect(visibleAlert()).toBeNull();
+    expect(screen.getByTestId('total-sale')).toHaveTextContent('Total sale$39.98');
+    await nav(() => fireEvent.press(screen.getByTestId('pay-card')));
+    expect(paramsInView()).toMatchObject({ totalSell: '$39.98', total: 39.98 });
+  });
+
+  it('answers lost every time: no payment is offered until the removal is asked again and answered', async () => {
+    await openCheckout(withFee);
+    await totalInBar();
+    server.on('POST', FEE_PATH, { networkError: 'Network request failed' });
+    await act(async () => fireEvent.press(screen.getByTestId('fee-waive-9')));
+    await settle();
+    expect(server.requestsTo(FEE_PATH)).toHaveLength(FEE_REMOVAL_TRIES);
+    expect(visibleAlert()?.message).toContain(FEE_REMOVAL_LOST);
+    await act(async () => dismissAll());
+    for (const button of ['pay-reader', 'pay-cash', 'pay-card'])
+      expect(screen.queryByTestId(button)).toBeNull();
+    expect(screen.getByTestId('checkout-total-unknown')).toHaveTextContent(FEE_REMOVAL_LOST);
+
+    server.on('POST', FEE_PATH, { body: recomputed });
+    await act(async () => fireEvent.press(screen.getByTestId('fee-ask-again')));
+    await settle();
+    expect(screen.queryByTestId('checkout-total-unknown')).toBeNull();
+    expect(screen.getByTestId('total-sale')).toHaveTextContent('Total sale$39.98');
+    expect(screen.getByTestId('pay-cash')).toBeTruthy();
   });
 });
 

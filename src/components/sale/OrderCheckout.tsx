@@ -5,7 +5,7 @@
  * `createdOrder`, and lines and total are drawn anew from it.
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../device/alerts';
@@ -13,7 +13,7 @@ import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { goTo, useBackKey, useOpenOnce, type ScreenProps } from '../../navigation';
 import type { PaymentParams } from '../../navigation/scenes';
 import { useBarRight } from '../../navigation/useBarRight';
-import { formatMoney, parseDecimal, removeFee } from '../../requests';
+import { FEE_REMOVAL_LOST, formatMoney, parseDecimal, removeFee } from '../../requests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { CreatedOrder, Decimal, Id } from '../../store/types';
 import { CustomButton } from '../common';
@@ -222,7 +222,12 @@ export default function OrderCheckout({ route, navigation }: OrderCheckoutProps)
     return true;
   });
 
-  const { submit: waive } = useSubmitOnce((feeId: Id) => dispatch(removeFee(createdOrder.order.id, feeId)));
+  // A fee whose removal got no readable answer: the total is not known until it is asked again.
+  const [unknownFee, setUnknownFee] = useState<Id | null>(null);
+  const { submit: waive } = useSubmitOnce(async (feeId: Id) => {
+    const outcome = await dispatch(removeFee(createdOrder.order.id, feeId));
+    setUnknownFee(!outcome.ok && outcome.lost ? feeId : null);
+  });
 
   const openOnce = useOpenOnce();
   const pay = (scene: PaymentScene) =>
@@ -241,26 +246,44 @@ export default function OrderCheckout({ route, navigation }: OrderCheckoutProps)
         ))}
       </ScrollView>
       <View style={[shared.scrollBottomContainer, styles.payment]}>
-        <Text style={styles.selectTitle}>SELECT PAYMENT METHOD</Text>
-        {createdOrder.terminal_compatible_gateway === 'stripe' && (
-          <CustomButton
-            testID="pay-reader"
-            title="Stripe Credit Card Reader"
-            onPress={() => pay('payWithBBPOSCreditCardReader')}
-          />
+        {unknownFee !== null ? (
+          <>
+            <Text testID="checkout-total-unknown" style={styles.note}>
+              {FEE_REMOVAL_LOST}
+            </Text>
+            <CustomButton testID="fee-ask-again" title="Ask Again" onPress={() => void waive(unknownFee)} />
+          </>
+        ) : (
+          <PaymentChoice reader={createdOrder.terminal_compatible_gateway === 'stripe'} pay={pay} />
         )}
-        <View style={styles.buttonRow}>
-          <HalfWidth>
-            <CustomButton testID="pay-cash" title="Cash" onPress={() => pay('payWithCash')} />
-          </HalfWidth>
-          <HalfWidth>
-            <CustomButton testID="pay-card" title="Credit Card" onPress={() => pay('payWithCreditCard')} />
-          </HalfWidth>
-        </View>
-        <Text style={styles.note}>If swiping a credit card, connect it before continuing</Text>
       </View>
       <LoadingOverlay visible={fullspinner} />
     </View>
+  );
+}
+
+/** The payment choice: the card reader where the order's gateway takes it, cash and a card always. */
+function PaymentChoice({ reader, pay }: { reader: boolean; pay: (scene: PaymentScene) => void }) {
+  return (
+    <>
+      <Text style={styles.selectTitle}>SELECT PAYMENT METHOD</Text>
+      {reader && (
+        <CustomButton
+          testID="pay-reader"
+          title="Stripe Credit Card Reader"
+          onPress={() => pay('payWithBBPOSCreditCardReader')}
+        />
+      )}
+      <View style={styles.buttonRow}>
+        <HalfWidth>
+          <CustomButton testID="pay-cash" title="Cash" onPress={() => pay('payWithCash')} />
+        </HalfWidth>
+        <HalfWidth>
+          <CustomButton testID="pay-card" title="Credit Card" onPress={() => pay('payWithCreditCard')} />
+        </HalfWidth>
+      </View>
+      <Text style={styles.note}>If swiping a credit card, connect it before continuing</Text>
+    </>
   );
 }
 
