@@ -30,6 +30,7 @@ import {
   maskQuery,
   maskSecrets,
   maskText,
+  type Fault,
   type JournalEntry,
 } from './testControl';
 import { localDate, parseUtcOffset } from './time';
@@ -76,6 +77,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     sandboxUser?: User;
     journalEntry?: JournalEntry;
+    /** A fault to put in place of the answer once the route has run. */
+    faultAfter?: Fault;
   }
 }
 
@@ -257,6 +260,11 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
       const fault = faults.take(entry.path);
       if (!fault) return;
       entry.fault = fault.kind;
+      if (fault.after) {
+        entry.faultAfter = true;
+        request.faultAfter = fault;
+        return;
+      }
       switch (fault.kind) {
         case 'delay':
           await sleep(fault.ms ?? 1000);
@@ -275,6 +283,30 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
           reply.hijack();
           request.raw.socket?.destroy();
           return;
+      }
+    });
+
+    // An answer lost after the request ran: the route's work is done, its answer replaced.
+    api.addHook('onSend', async (request, reply, payload) => {
+      const fault = request.faultAfter;
+      if (!fault) return payload;
+      request.faultAfter = undefined;
+      switch (fault.kind) {
+        case 'delay':
+          await sleep(fault.ms ?? 1000);
+          return payload;
+        case '500':
+          reply.code(500).type('application/json; charset=utf-8');
+          return JSON.stringify({ status: 'error', message: 'Internal Server Error (injected)' });
+        case '401':
+          reply.code(401).type('application/json; charset=utf-8');
+          return JSON.stringify({ error: 'Unauthorized' });
+        case 'html':
+          reply.code(fault.status ?? 200).type('text/html; charset=utf-8');
+          return '<!DOCTYPE html><html><body><h1>We are sorry, something went wrong.</h1></body></html>';
+        case 'drop':
+          request.raw.socket?.destroy();
+          return payload;
       }
     });
 

@@ -22,6 +22,8 @@ export interface JournalEntry {
   status: number;
   /** The fault applied to this request, if any. */
   fault?: FaultKind;
+  /** The fault replaced the answer of a request that had run (it was `after`). */
+  faultAfter?: true;
 }
 
 export type FaultKind = '500' | '401' | 'html' | 'delay' | 'drop';
@@ -36,6 +38,11 @@ export interface Fault {
   times?: number;
   /** For "html": the status of the HTML answer (default 200). */
   status?: number;
+  /**
+   * The request runs (a purchase is committed, a fee removed) and only its answer is replaced, as
+   * when an answer is lost on its way back; without it, a faulted request never reaches its route.
+   */
+  after?: boolean;
 }
 
 export interface SeededTicket {
@@ -191,7 +198,7 @@ const FAULT_KINDS: readonly FaultKind[] = ['500', '401', 'html', 'delay', 'drop'
 /** Reads a fault from a request body; a message text when it is not one. */
 export function readFault(body: unknown): Fault | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'A fault is a JSON object.';
-  const { path, kind, ms, times, status } = body as Record<string, unknown>;
+  const { path, kind, ms, times, status, after } = body as Record<string, unknown>;
   if (typeof path !== 'string' || path === '' || path.length > 300) return '"path" must be a request path.';
   if (typeof kind !== 'string' || !FAULT_KINDS.includes(kind as FaultKind))
     return `"kind" must be one of ${FAULT_KINDS.join(', ')}.`;
@@ -200,11 +207,13 @@ export function readFault(body: unknown): Fault | string {
   if (!whole(ms, 0, 600_000)) return '"ms" must be a whole number of milliseconds up to 600000.';
   if (!whole(times, 1, 1_000_000)) return '"times" must be a whole number from 1.';
   if (!whole(status, 100, 599)) return '"status" must be an HTTP status.';
+  if (after !== undefined && typeof after !== 'boolean') return '"after" must be true or false.';
   return {
     path,
     kind: kind as FaultKind,
     ms: ms as number | undefined,
     times: times as number | undefined,
     status: status as number | undefined,
+    ...(after === true ? { after: true } : {}),
   };
 }

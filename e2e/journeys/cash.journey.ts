@@ -27,6 +27,9 @@ import {
   type SandboxControl,
 } from '../harness';
 
+/** The thank-you screen's message when the order was found paid after its purchase's answer was lost. */
+const FOUND_PAID = 'The payment had gone through: the order is paid.';
+
 const E = SEEDED.events;
 const P = SEEDED.performances;
 const T = SEEDED.ticketTypes;
@@ -235,4 +238,29 @@ export default [
       );
     },
   },
+  ...(['500', 'drop'] as const).map((kind) => ({
+    name: `cash: a purchase committed whose answer is lost (${kind}) ends on the thank-you screen, paid once`,
+    async run({ page, sandbox }: Parameters<Journey['run']>[0]) {
+      const seeded = await seededOrders(sandbox);
+      await toCashPayment(page, P.hamletTonight);
+      await sandbox.fault({ path: '/orders/purchase.json', kind, times: 1, after: true });
+      await page.getByTestId('confirm-cash-sale').click();
+      const messages = await thankYouMessages(page);
+      expectTrue(messages.includes(FOUND_PAID), `the thank-you messages: ${JSON.stringify(messages)}`);
+      await expectHidden(page, 'alert');
+      const paid = await paidOrdersSinceSeed(sandbox, seeded);
+      expectEqual(paid.length, 1, 'orders paid');
+      // Found by the order's number, as the door's lookup finds it.
+      const lookups = (await sandbox.journal()).filter(
+        (e) =>
+          e.path === '/barcode/reader.json' && (e.body as { order_lookup?: unknown }).order_lookup === true,
+      );
+      expectEqual(
+        lookups.map((e) => (e.body as { bar: { code: string } }).bar.code),
+        [String(paid[0])],
+        'the lookups of the order',
+      );
+      expectEqual((await sandbox.journal()).filter(isOrderCreation()).length, 1, 'orders created');
+    },
+  })),
 ] satisfies Journey[];

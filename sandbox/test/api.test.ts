@@ -277,6 +277,29 @@ describe('test control', () => {
     }
   });
 
+  test('a fault "after" replaces the answer of a request that ran: the ticket is checked in all the same', async () => {
+    const code = SAMPLE_CODES.tonight[1];
+    const set = await call(
+      app,
+      'POST',
+      '/__test__/fault',
+      { path: '/barcode/reader.json', kind: '500', times: 1, after: true },
+      null,
+    );
+    assert.equal(set.status, 200);
+    const faulted = await call(app, 'POST', '/barcode/reader.json', { performance_id: 42, bar: { code } });
+    assert.equal(faulted.status, 500);
+    assert.deepEqual(faulted.json, { status: 'error', message: 'Internal Server Error (injected)' });
+    const tickets = (await call(app, 'GET', '/__test__/tickets', undefined, null)).json;
+    assert.equal(tickets.find((t: { code: string }) => t.code === code).scanned, true);
+    const entry = (await call(app, 'GET', '/__test__/journal', undefined, null)).json.at(-1);
+    assert.deepEqual([entry.fault, entry.faultAfter, entry.status], ['500', true, 500]);
+    assert.equal(
+      (await call(app, 'POST', '/__test__/fault', { path: '/x', kind: '500', after: 1 }, null)).status,
+      400,
+    );
+  });
+
   test('a dropped request gets no answer at all, and the next one does', async () => {
     const live = makeServer();
     try {

@@ -10,6 +10,7 @@ import {
   orderParamsFor,
   orderPurchaseFetch,
   PURCHASE_NOT_UNDERSTOOD,
+  FOUND_PAID,
   PURCHASE_REFUSED,
   unimagMessage,
 } from './purchase';
@@ -131,6 +132,76 @@ describe("one payment of the order at a time, and a charged card's payment only"
     expect((await store.dispatch(orderPurchaseFetch(withCharge, 42))).ok).toBe(true);
     expect(server.sent.map((r) => (r.body as { stripeToken?: string }).stripeToken)).toEqual(['pi_kept']);
     expect(store.getState().orderPayments).toEqual({});
+  });
+});
+
+describe('a purchase whose answer was lost', () => {
+  const paidOrder = [
+    {
+      order: {
+        id: 1001,
+        tickets: [
+          {
+            name: 'Adult',
+            quantity: 2,
+            barcodes: [
+              { barcode: 'QR1', scanned: false },
+              { barcode: 'QR2', scanned: false },
+            ],
+          },
+        ],
+      },
+    },
+  ];
+  const lookups = (server: ReturnType<typeof fakeServer>) => server.requestsTo('barcode/reader.json', 'POST');
+
+  it.each<[string, Reply]>([
+    ['no answer', { networkError: 'Network request failed' }],
+    ['a 500', { status: 500, body: {} }],
+    ['a 200 that is not JSON', { text: '<html>' }],
+    [
+      '"already been paid", as a retry is told',
+      { status: 422, body: { status: 'error', messages: ['This order has already been paid.'] } },
+    ],
+  ])('%s: the order found paid by its number opens the thank-you screen with its codes', async (_, reply) => {
+    const server = fakeServer()
+      .on('POST', 'orders/purchase.json', reply)
+      .on('POST', 'barcode/reader.json', { body: paidOrder });
+    const outcome = await pay();
+    expect(outcome.ok).toBe(true);
+    expect(lookups(server)[0].body).toEqual({
+      performance_id: 42,
+      bar: { code: '1001' },
+      order_lookup: true,
+    });
+    expect(goTo).toHaveBeenCalledWith('thankYou', {
+      performanceId: 42,
+      order_id: 1001,
+      messages: [FOUND_PAID],
+      barcodes: ['QR1', 'QR2'],
+      scanTicketsNow: false,
+    });
+    expect(pendingAlerts()).toEqual([]);
+    expect(store.getState().orderPayments).toEqual({});
+  });
+
+  it.each<[string, Reply, unknown]>([
+    ['the order not found paid', { networkError: 'Network request failed' }, []],
+    ['another order found', { status: 500, body: {} }, [{ order: { id: 7, tickets: [] } }]],
+  ])('%s: the failure stands', async (_, reply, found) => {
+    fakeServer().on('POST', 'orders/purchase.json', reply).on('POST', 'barcode/reader.json', { body: found });
+    const outcome = await pay();
+    expect(outcome.ok).toBe(false);
+    expect(goTo).not.toHaveBeenCalled();
+  });
+
+  it('a plain refusal is not looked up', async () => {
+    const server = fakeServer().on('POST', 'orders/purchase.json', {
+      status: 422,
+      body: { status: 'error', messages: ['Declined'] },
+    });
+    await pay();
+    expect(lookups(server)).toEqual([]);
   });
 });
 

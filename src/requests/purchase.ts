@@ -8,12 +8,15 @@
  */
 import { newOrderParams, type OrderParams } from '../config';
 import { showAlert } from '../device/alerts';
+import { log } from '../log';
+import type { SessionClient } from '../session';
 import { goTo } from '../navigation';
 import type { AppDispatch, Operation } from '../store';
 import * as T from '../store/actionTypes';
 import type { Id, PaymentWay } from '../store/types';
 import { isRecord, readId, readShownFlag, readText, BAD } from './decode';
-import { request } from './http';
+import { decodeLookupAnswer } from './barcode';
+import { decoded, request, requestChecked } from './http';
 import {
   CARD_ALREADY_CHARGED,
   endOrderPayment,
@@ -137,6 +140,37 @@ export const orderPurchaseFetch =
     }
   };
 
+/** The thank-you screen's message when the purchase's answer was lost and the order was found paid. */
+export const FOUND_PAID = 'The payment had gone through: the order is paid.';
+
+/** A refusal that says the order was paid, as a purchase sent again after a lost answer is told. */
+const ALREADY_PAID = /already been paid/i;
+
+/**
+ * Looks the order up by its number, as the door's order lookup does: the ticket codes of the order
+ * when the server holds it paid (none for an order of products alone), null when it does not or
+ * when no usable answer came.
+ */
+async function paidOrderCodes(
+  client: SessionClient,
+  orderId: Id,
+  performanceId: Id,
+): Promise<string[] | null> {
+  const answer = await requestChecked(client, {
+    method: 'POST',
+    path: 'barcode/reader.json',
+    body: { performance_id: performanceId, bar: { code: String(orderId) }, order_lookup: true },
+    include: true,
+  });
+  const outcome = decoded(answer, decodeLookupAnswer, '');
+  if (!outcome.ok) return null;
+  const order = outcome.body.find(
+    (match) => match.order && String(match.order.id) === String(orderId),
+  )?.order;
+  if (!order) return null;
+  return order.tickets.flatMap((ticket) => ticket.barcodes.map((code) => code.barcode));
+}
+
 /** The purchase request itself, for a payment of the order already under way. */
 export const sendPurchase =
   (params: OrderParams, performanceId: Id): Operation<Promise<PurchaseOutcome>> =>
@@ -148,17 +182,39 @@ export const sendPurchase =
       'unchecked',
     );
     let outcome: PurchaseOutcome;
+    /** No answer could be read, or the server says the order is paid: it may well be. */
+    let mayBePaid = false;
     const status = answer.status;
     if (status !== undefined && !readableStatus(status)) {
       outcome = { ok: false, message: `Something went wrong\nError HTTP ${status}` };
+      mayBePaid = status >= 500;
     } else if (!answer.ok) {
       outcome = {
         ok: false,
         message: `${answer.failure.message ?? 'No answer came.'}\n\n${MAY_HAVE_BEEN_PAID}`,
       };
+      mayBePaid = true;
     } else {
       const body = decodePurchaseAnswer(answer.body);
       outcome = body ? judgePurchase(status, body) : { ok: false, message: PURCHASE_NOT_UNDERSTOOD };
+      mayBePaid =
+        !outcome.ok && (outcome.message === PURCHASE_NOT_UNDERSTOOD || ALREADY_PAID.test(outcome.message));
+    }
+    if (!outcome.ok && mayBePaid) {
+      // The purchase may have gone through with its answer lost: the server's order says.
+      const codes = await paidOrderCodes(client, params.order_id, performanceId);
+      if (codes) {
+        log.info('the purchase answer was lost; the order was found paid');
+        outcome = {
+          ok: true,
+          answer: {
+            messages: [FOUND_PAID],
+            order: { id: params.order_id },
+            barcodes: codes,
+            scan_tickets_now: false,
+          },
+        };
+      }
     }
     if (!outcome.ok) return refuse(dispatch, outcome.message);
     const paid = outcome.answer;
