@@ -22,6 +22,8 @@ export interface PaymentParams {
   /** The order total as a number, in currency units. */
   total: number;
   currency: string;
+  /** When the hold on the order's seats ends (ms since the epoch), when known. */
+  heldUntil?: number;
 }
 
 export type SceneParams = {
@@ -43,7 +45,8 @@ export type SceneParams = {
     order: NewOrderRecord;
     continueRNButtonLoading?: boolean;
   };
-  orderCheckout: { performanceId: Id; createdOrder: CreatedOrder } & RightParam;
+  /** `heldUntil`: when the hold on the order's seats ends (ms since the epoch). */
+  orderCheckout: { performanceId: Id; createdOrder: CreatedOrder; heldUntil?: number } & RightParam;
   payWithCash: PaymentParams & RightParam;
   payWithCreditCard: PaymentParams & RightParam;
   payWithBBPOSCreditCardReader: PaymentParams & RightParam;

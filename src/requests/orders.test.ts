@@ -14,6 +14,8 @@ import {
   FEE_REMOVAL_LOST,
   FEE_REMOVAL_REFUSED,
   FEE_REMOVAL_TRIES,
+  HOLD_MS,
+  holdEnd,
   MINIMUM_PRICE_MESSAGE,
   NEW_ORDER_UNREADABLE,
   newOrderFetch,
@@ -240,9 +242,26 @@ describe('createOrderRequest', () => {
     const { store, kinds } = recordingStore();
     const outcome = await store.dispatch(createOrderRequest(orderRequest));
     const createdOrder = decodeCreatedOrder(createdOrderRecord());
-    expect(goTo).toHaveBeenCalledWith('orderCheckout', { performanceId: 7, createdOrder });
+    expect(goTo).toHaveBeenCalledWith('orderCheckout', {
+      performanceId: 7,
+      createdOrder,
+      heldUntil: expect.any(Number),
+    });
     expect(kinds()).toEqual([]);
     expect(outcome).toEqual({ ok: true, createdOrder });
+  });
+});
+
+describe('the hold on a created order', () => {
+  const at = Date.parse('2026-12-26T20:00:00Z');
+  it.each<[string, unknown, number]>([
+    ["the server's expires_at", '2026-12-26T15:07:30-05:00', Date.parse('2026-12-26T20:07:30Z')],
+    ['none given: ten minutes from the answer', undefined, at + HOLD_MS],
+    ['one that is no time: ten minutes from the answer', 'soon', at + HOLD_MS],
+  ])('%s', (_, expires, end) => {
+    const order = decodeCreatedOrder(createdOrderRecord())!;
+    const withExpiry = { ...order, order: { ...order.order, expires_at: expires } };
+    expect(holdEnd(withExpiry, at)).toBe(end);
   });
 });
 

@@ -322,6 +322,19 @@ function newOrderFailed(dispatch: Dispatch, given: Failure): OrderFailure {
 }
 
 /** What can be sold for the performance whose id is given; it lands in the `newOrder` slice. */
+/** How long the server holds a created order's seats for its payment. */
+export const HOLD_MS = 10 * 60 * 1000;
+
+/**
+ * When the hold on a created order's seats ends: the server's `expires_at` when it gives one, else
+ * ten minutes from when the order was created (its answer received).
+ */
+export function holdEnd(order: CreatedOrder, receivedAt: number): number {
+  const given = order.order.expires_at;
+  const at = typeof given === 'string' ? Date.parse(given) : NaN;
+  return Number.isFinite(at) ? at : receivedAt + HOLD_MS;
+}
+
 let lastNewOrderRequest = 0;
 
 export const newOrderFetch =
@@ -352,7 +365,11 @@ export const createOrderRequest =
     });
     const outcome = decoded(answer, decodeCreatedOrder, CREATED_ORDER_UNREADABLE);
     if (!outcome.ok) return newOrderFailed(dispatch, outcome.failure);
-    goTo('orderCheckout', { performanceId: orderRequest.performance_id, createdOrder: outcome.body });
+    goTo('orderCheckout', {
+      performanceId: orderRequest.performance_id,
+      createdOrder: outcome.body,
+      heldUntil: holdEnd(outcome.body, Date.now()),
+    });
     return { ok: true, createdOrder: outcome.body };
   };
 

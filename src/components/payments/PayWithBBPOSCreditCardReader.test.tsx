@@ -24,7 +24,7 @@ import { fakeServer, type FakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { testSession, testStore } from '../../testing/store';
 import { currentLocationIds, readerPictures, replaceLocationIds } from './readerParts';
-import { ALREADY_CHARGED } from './readerPayment';
+import { ALREADY_CHARGED, chargedButUnpaid, HOLD_ENDING } from './readerPayment';
 import { settle } from '../../testing/settle';
 
 const TOKEN_PATH = 'admin/stripe_terminals/request_token.json?locations=true';
@@ -435,6 +435,33 @@ describe('aborting', () => {
     } finally {
       createPayment.mockRestore();
     }
+  });
+});
+
+describe("the hold on the order's seats", () => {
+  it('shows the time left; with less than a minute left no card is collected, and the screen says why', async () => {
+    await openScreen({ params: { heldUntil: Date.now() + 30_000 } });
+    expect(scene().getByTestId('hold-time-left')).toHaveTextContent(/^Seats held for 0:(2|3)\d$/);
+    await press('reader-confirm');
+    expect(terminalSimulator.collections).toBe(0);
+    expect(alertShown()).toMatchObject({ message: HOLD_ENDING });
+    expect(purchases()).toHaveLength(0);
+  });
+
+  it('a card charged for an order that expired meanwhile: the screen says so and names the payment to void', async () => {
+    await openScreen({ params: { heldUntil: Date.now() + 5 * 60_000 } });
+    server.on('POST', PURCHASE_PATH, {
+      status: 422,
+      body: { status: 'error', messages: ['This order has expired. Please start a new order.'] },
+    });
+    await press('reader-confirm');
+    await waitFor(() => expect(visibleAlert()?.title).toBe('Error'));
+    await step(() => pressAlertButton('OK'));
+    const paymentId = String((purchases()[0].body as { stripeToken: string }).stripeToken);
+    expect(scene().getByTestId('reader-charged-unpaid')).toHaveTextContent(
+      chargedButUnpaid(paymentId, 'This order has expired. Please start a new order.'),
+    );
+    expect(terminalSimulator.collections).toBe(1);
   });
 });
 

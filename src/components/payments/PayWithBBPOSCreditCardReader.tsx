@@ -32,12 +32,16 @@ import {
 import { CustomButton, Spinner } from '../common';
 import { styles } from '../common/styles';
 import { buyerForm, Form, type FormDeclaration, type FormValue } from '../sale/form';
+import { HoldTime, LAST_MINUTE_MS, useNow } from '../sale/HoldTime';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';
 import { currentLocationIds, readerPicture, readerPictures, replaceLocationIds } from './readerParts';
 import {
   ALREADY_CHARGED,
   AMOUNT_NOT_CHARGEABLE,
   atTheReader,
+  chargedButUnpaid,
+  HOLD_ENDING,
+  REFUSED_FOR_GOOD,
   chargeable,
   IDLE,
   panelCase,
@@ -61,7 +65,10 @@ export default function PayWithBBPOSCreditCardReader({
   route,
   navigation,
 }: ScreenProps<'payWithBBPOSCreditCardReader'>) {
-  const { order_id, performanceId, display_name, totalSell, total, currency } = route.params;
+  const { order_id, performanceId, display_name, totalSell, total, currency, heldUntil } = route.params;
+  const now = useNow(heldUntil);
+  /** The card was charged and the order can no longer be paid: what staff must do about it. */
+  const [chargedUnpaid, setChargedUnpaid] = useState<string | null>(null);
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { client } = store;
@@ -203,6 +210,11 @@ export default function PayWithBBPOSCreditCardReader({
     };
     const record = paymentRecordFor({ order_id, display_name, total, currency }, buyer.email);
     if (now.step !== 'purchasing') {
+      if (heldUntil !== undefined && heldUntil - Date.now() < LAST_MINUTE_MS) {
+        move({ type: 'paymentFailed', error: HOLD_ENDING });
+        setAlert(terminalAlert.message(HOLD_ENDING));
+        return;
+      }
       if (!chargeable(record)) {
         move({ type: 'paymentFailed', error: AMOUNT_NOT_CHARGEABLE });
         setAlert(terminalAlert.message(AMOUNT_NOT_CHARGEABLE));
@@ -237,6 +249,8 @@ export default function PayWithBBPOSCreditCardReader({
             ? { type: 'purchaseSucceeded' }
             : { type: 'purchaseFailed', error: result.outcome.message },
         );
+        if (!result.outcome.ok && REFUSED_FOR_GOOD.test(result.outcome.message) && mounted.current)
+          setChargedUnpaid(chargedButUnpaid(result.paymentId, result.outcome.message));
     }
   });
 
@@ -269,6 +283,7 @@ export default function PayWithBBPOSCreditCardReader({
         </View>
       ) : (
         <View style={screen.body}>
+          <HoldTime heldUntil={heldUntil} now={now} />
           <View testID="reader-panel" style={screen.panel}>
             <TerminalPanel
               panel={panelCase(locationPermissionAllowed, stage, readerSerialNumber)}
@@ -280,7 +295,11 @@ export default function PayWithBBPOSCreditCardReader({
             />
           </View>
           <Form declaration={readerForm} value={value} onChange={setValue} />
-          {charged ? (
+          {chargedUnpaid !== null ? (
+            <Text testID="reader-charged-unpaid" accessibilityRole="alert" style={screen.charged}>
+              {chargedUnpaid}
+            </Text>
+          ) : charged ? (
             <Text testID="reader-charged" style={screen.charged}>
               {ALREADY_CHARGED}
             </Text>

@@ -87,6 +87,18 @@ export function paymentStep(phase: PaymentPhase, event: PaymentEvent): PaymentPh
 export const ALREADY_CHARGED =
   'The card has already been charged. "Confirm" sends the purchase again without charging the card again.';
 
+/** Said when too little is left of the order's hold for a card payment to be sure of it. */
+export const HOLD_ENDING =
+  'Less than a minute is left on the hold of this order: the card is not charged, as the order could expire before it is paid. Go back and start a fresh order.';
+
+/** A refusal that sending the purchase again cannot mend. */
+export const REFUSED_FOR_GOOD = /expired|already been paid/i;
+
+/** Said when the card was charged and the order can no longer be paid: the payment must be voided. */
+export function chargedButUnpaid(paymentId: string, refusal: string): string {
+  return `The card was charged, but the order can no longer be paid: ${refusal.trim()} Void the card payment ${paymentId} so that the customer is refunded, then start a fresh order.`;
+}
+
 /** Said when the total cannot be counted in the currency's minor units. */
 export const AMOUNT_NOT_CHARGEABLE = 'The order total cannot be charged on the card reader.';
 

@@ -19,6 +19,7 @@ import type { CreatedOrder, Decimal, Id } from '../../store/types';
 import { CustomButton } from '../common';
 import { styles as shared } from '../common/styles';
 import { pressBack } from '../navigation/renderBack';
+import { HoldTime, useNow } from './HoldTime';
 import { TotalSaleHeader } from './TotalSaleHeader';
 
 export type OrderCheckoutProps = ScreenProps<'orderCheckout'>;
@@ -105,7 +106,7 @@ export function checkoutSections(order: CreatedOrder, money: (amount: number | s
 }
 
 /** The six values every payment scene is opened with, from the order as it is now. */
-export function paymentParams(performanceId: Id, order: CreatedOrder): PaymentParams {
+export function paymentParams(performanceId: Id, order: CreatedOrder, heldUntil?: number): PaymentParams {
   return {
     performanceId,
     order_id: order.order.id,
@@ -113,6 +114,7 @@ export function paymentParams(performanceId: Id, order: CreatedOrder): PaymentPa
     totalSell: formatMoney(order.order.amount, order.currency_data),
     total: parseDecimal(order.order.amount),
     currency: order.currency,
+    ...(heldUntil === undefined ? {} : { heldUntil }),
   };
 }
 
@@ -207,7 +209,8 @@ function HalfWidth({ children }: { children: ReactNode }) {
 }
 
 export default function OrderCheckout({ route, navigation }: OrderCheckoutProps) {
-  const { performanceId, createdOrder } = route.params;
+  const { performanceId, createdOrder, heldUntil } = route.params;
+  const now = useNow(heldUntil);
   const dispatch = useAppDispatch();
   const fullspinner = useAppSelector((state) => state.orderCheckout.fullspinner);
 
@@ -246,6 +249,7 @@ export default function OrderCheckout({ route, navigation }: OrderCheckoutProps)
         ))}
       </ScrollView>
       <View style={[shared.scrollBottomContainer, styles.payment]}>
+        <HoldTime heldUntil={heldUntil} now={now} />
         {unknownFee !== null ? (
           <>
             <Text testID="checkout-total-unknown" style={styles.note}>
