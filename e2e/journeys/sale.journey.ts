@@ -371,7 +371,7 @@ export default [
     },
   },
   {
-    name: 'sale: back from the checkout keeps the quantities, and Continue creates a second order',
+    name: 'sale: back from the checkout keeps the quantities; Continue opens the same order, a new choice a second',
     async run({ page, sandbox }) {
       await openSellTab(page);
       await openNewOrder(page, E.hamlet, P.hamletTonight);
@@ -392,10 +392,19 @@ export default [
       );
       await expectText(page, 'order-new-continue', /^\s*Continue\s*$/);
 
-      const second = await continueToCheckout(page, P.hamletTonight);
-      expectTrue(second.order.id !== first.order.id, 'the second Continue created another order');
+      // The seats of the first order are still held: the same choices open it again.
+      await page.getByTestId('order-new-continue').click();
+      await expectVisible(page, 'scene-orderCheckout');
       await expectText(page, 'checkout-section-Tickets', /2\s*General Admission\s*Ticket/);
       await expectText(page, 'checkout-section-Products', /1\s*Programme\s*Product/);
+      await expectNoMoreOrders(sandbox, P.hamletTonight, 1, 'orders created');
+
+      await page.getByTestId('back-button').filter({ visible: true }).click();
+      await newOrderForm(page);
+      await stepUp(page, `tickets${T.general}`, 1);
+      const second = await continueToCheckout(page, P.hamletTonight);
+      expectTrue(second.order.id !== first.order.id, 'new choices created another order');
+      await expectText(page, 'checkout-section-Tickets', /3\s*General Admission\s*Ticket/);
       await waitFor(async () => (await ordersCreated(sandbox, P.hamletTonight)).length === 2, {
         message: 'expected two orders created',
       });

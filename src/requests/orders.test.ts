@@ -237,7 +237,7 @@ describe('the new-order failure path', () => {
 });
 
 describe('createOrderRequest', () => {
-  it('opens the checkout with the performance and the decoded order; dispatches nothing', async () => {
+  it('opens the checkout with the performance and the decoded order, and keeps the order', async () => {
     fakeServer().on('POST', CREATE_PATH, { body: createdOrderRecord() });
     const { store, kinds } = recordingStore();
     const outcome = await store.dispatch(createOrderRequest(orderRequest));
@@ -247,7 +247,7 @@ describe('createOrderRequest', () => {
       createdOrder,
       heldUntil: expect.any(Number),
     });
-    expect(kinds()).toEqual([]);
+    expect(kinds()).toEqual(['order_kept']);
     expect(outcome).toEqual({ ok: true, createdOrder });
   });
 });

@@ -351,13 +351,27 @@ export const newOrderFetch =
     return { ok: true, newOrder: outcome.body };
   };
 
+/** A kept order is opened again only with at least this much of its hold left. */
+export const REOPEN_MARGIN_MS = 60 * 1000;
+
 /**
- * Creates the order on the server and opens the checkout with it. Nothing is dispatched on success:
- * the Continue button of the calling screen stays busy until that screen gets new parameters.
+ * Creates the order on the server and opens the checkout with it. The same request again while the
+ * order's seats are still held (Back from the checkout, then Continue with the same choices) opens
+ * that order, as it stands, instead of holding the seats a second time.
  */
 export const createOrderRequest =
   (orderRequest: OrderRequest): Operation<Promise<CreateOrderOutcome>> =>
-  async (dispatch, _getState, { client }) => {
+  async (dispatch, getState, { client }) => {
+    const request = JSON.stringify(orderRequest);
+    const kept = getState().orderCheckout.kept;
+    if (kept && kept.request === request && kept.heldUntil - Date.now() > REOPEN_MARGIN_MS) {
+      goTo('orderCheckout', {
+        performanceId: orderRequest.performance_id,
+        createdOrder: kept.createdOrder,
+        heldUntil: kept.heldUntil,
+      });
+      return { ok: true, createdOrder: kept.createdOrder };
+    }
     const answer = await requestChecked(client, {
       method: 'POST',
       path: createOrderPath(orderRequest.performance_id),
@@ -365,10 +379,12 @@ export const createOrderRequest =
     });
     const outcome = decoded(answer, decodeCreatedOrder, CREATED_ORDER_UNREADABLE);
     if (!outcome.ok) return newOrderFailed(dispatch, outcome.failure);
+    const heldUntil = holdEnd(outcome.body, Date.now());
+    dispatch({ type: T.ORDER_KEPT, kept: { request, createdOrder: outcome.body, heldUntil } });
     goTo('orderCheckout', {
       performanceId: orderRequest.performance_id,
       createdOrder: outcome.body,
-      heldUntil: holdEnd(outcome.body, Date.now()),
+      heldUntil,
     });
     return { ok: true, createdOrder: outcome.body };
   };
@@ -395,7 +411,7 @@ export function feeRemovalAnswer(answer: Outcome): Outcome {
  */
 export const removeFee =
   (orderId: Id, feeId: Id): Operation<Promise<RemoveFeeOutcome>> =>
-  async (dispatch, _getState, { client }) => {
+  async (dispatch, getState, { client }) => {
     dispatch({ type: T.REMOVE_FEE_SPINNER_SHOW });
     let outcome: Outcome<CreatedOrder>;
     try {
@@ -412,6 +428,9 @@ export const removeFee =
         outcome = decoded(feeRemovalAnswer(answer), decodeCreatedOrder, CREATED_ORDER_UNREADABLE);
       } while (answerLost(outcome) && tries < FEE_REMOVAL_TRIES);
       if (outcome.ok) {
+        const kept = getState().orderCheckout.kept;
+        if (kept && String(kept.createdOrder.order.id) === String(orderId))
+          dispatch({ type: T.ORDER_KEPT, kept: { ...kept, createdOrder: outcome.body } });
         // The checkout is the scene on top while its overlay shows; should it have gone meanwhile,
         // the order is not handed to whatever scene took its place.
         if (currentSceneKey() === 'orderCheckout') refresh({ createdOrder: outcome.body });

@@ -174,7 +174,7 @@ async function paidOrderCodes(
 /** The purchase request itself, for a payment of the order already under way. */
 export const sendPurchase =
   (params: OrderParams, performanceId: Id): Operation<Promise<PurchaseOutcome>> =>
-  async (dispatch, _getState, { client }) => {
+  async (dispatch, getState, { client }) => {
     dispatch({ type: T.ORDER_PURCHASE_SPINNER });
     const answer = await request(
       client,
@@ -219,6 +219,10 @@ export const sendPurchase =
     if (!outcome.ok) return refuse(dispatch, outcome.message);
     const paid = outcome.answer;
     await dispatch(settleOrderPayment(params.order_id));
+    // Paid: the same choices again make a new order.
+    const kept = getState().orderCheckout.kept;
+    if (kept && String(kept.createdOrder.order.id) === String(params.order_id))
+      dispatch({ type: T.ORDER_KEPT_DROPPED });
     dispatch({ type: T.ORDER_PURCHASE_SUCCESS, payload: paid });
     goTo('thankYou', {
       performanceId,

@@ -44,3 +44,6 @@ export const ORDER_PAYMENT_ENDED = 'order_payment_ended' as const;
 export const ORDER_PAYMENT_CHARGED = 'order_payment_charged' as const;
 export const ORDER_PAYMENT_SETTLED = 'order_payment_settled' as const;
 export const ORDER_PAYMENTS_RESTORED = 'order_payments_restored' as const;
+/** The order last created, kept while its seats are held: the same request again opens it, not another. */
+export const ORDER_KEPT = 'order_kept' as const;
+export const ORDER_KEPT_DROPPED = 'order_kept_dropped' as const;

@@ -1,5 +1,6 @@
 /** The one action type of the store: a union discriminated by `type`. */
 import * as T from './actionTypes';
+import type { KeptOrder } from './reducers/orderCheckout';
 import type {
   EventRecord,
   Failure,
@@ -58,6 +59,8 @@ export type Action =
   | { type: typeof T.ORDER_PAYMENT_CHARGED; orderId: Id; paymentId: string }
   | { type: typeof T.ORDER_PAYMENT_SETTLED; orderId: Id }
   | { type: typeof T.ORDER_PAYMENTS_RESTORED; charged: Record<string, string> }
+  | { type: typeof T.ORDER_KEPT; kept: KeptOrder }
+  | { type: typeof T.ORDER_KEPT_DROPPED }
   | { type: typeof T.REMOVE_FEE_SPINNER_SHOW }
   | { type: typeof T.REMOVE_FEE_SPINNER_HIDE };
 

@@ -433,7 +433,7 @@ describe('Continue', () => {
     expect(sceneInView().key).toBe('orderCheckout');
   });
 
-  it('Back from the checkout keeps the quantities, and Continue creates a new order', async () => {
+  it('Back from the checkout keeps the quantities; Continue opens the same order, new choices a new one', async () => {
     await orderNewInApp(newOrderAnswer({ tickets: [ADULT], shippings: SHIPPINGS }));
     choose({ tickets15: 3 });
     fireEvent(inScene().getByTestId('field-shipping'), 'valueChange', '2');
@@ -447,9 +447,17 @@ describe('Continue', () => {
     expect(continueButton()).toHaveTextContent('Continue');
     expect(server.requestsTo(SALE_PATHS.newOrder)).toHaveLength(1);
 
+    // The seats are still held for the order: it is opened again, not created twice.
+    await press('order-new-continue');
+    expect(creations()).toHaveLength(1);
+    expect(sceneInView().key).toBe('orderCheckout');
+    expect(sceneInView().params).toMatchObject({ createdOrder: { order: { id: created.order.id } } });
+
+    await step(() => handleBackKey());
+    choose({ tickets15: 1 });
     await press('order-new-continue');
     expect(creations()).toHaveLength(2);
-    expect(creations()[1].body).toEqual(creations()[0].body);
+    expect(creations()[1].body).toMatchObject({ tickets: { '15': '4' } });
   });
 });
 

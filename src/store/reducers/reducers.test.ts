@@ -1,7 +1,7 @@
 import * as T from '../actionTypes';
 import type { Action } from '../actions';
-import { decodeNewOrder } from '../../requests/orders';
-import { newOrderAnswer } from '../../testing/factories';
+import { decodeCreatedOrder, decodeNewOrder } from '../../requests/orders';
+import { createdOrderRecord, newOrderAnswer } from '../../testing/factories';
 import { rootReducer, type RootState } from './index';
 
 function deepFreeze<V>(value: V): V {
@@ -13,6 +13,7 @@ function deepFreeze<V>(value: V): V {
 }
 
 const NEW_ORDER = decodeNewOrder(newOrderAnswer())!;
+const CREATED = decodeCreatedOrder(createdOrderRecord())!;
 const OTHER_ORDER = decodeNewOrder(newOrderAnswer({ prod_only_sales: true }))!;
 
 const init = (): RootState => rootReducer(undefined, { type: '@@init-test' });
@@ -57,7 +58,7 @@ function busyTree(): RootState {
       alertBody: 'b',
       alertRetry: 'r',
     },
-    orderCheckout: { fullspinner: false },
+    orderCheckout: { fullspinner: false, kept: { request: '{"a":1}', createdOrder: CREATED, heldUntil: 1 } },
     orderPayments: {
       '501': { underWay: 'cash', chargedPaymentId: null },
       '502': { underWay: null, chargedPaymentId: 'pi_1' },
@@ -220,6 +221,12 @@ const cases: [Action, keyof RootState, Record<string, unknown>][] = [
   ],
   [{ type: T.REMOVE_FEE_SPINNER_SHOW }, 'orderCheckout', { fullspinner: true }],
   [{ type: T.REMOVE_FEE_SPINNER_HIDE }, 'orderCheckout', { fullspinner: false }],
+  [
+    { type: T.ORDER_KEPT, kept: { request: '{}', createdOrder: CREATED, heldUntil: 5 } },
+    'orderCheckout',
+    { kept: { request: '{}', createdOrder: CREATED, heldUntil: 5 } },
+  ],
+  [{ type: T.ORDER_KEPT_DROPPED }, 'orderCheckout', { kept: undefined }],
   [
     { type: T.ORDER_PAYMENT_STARTED, orderId: 503, way: 'keyedCard' },
     'orderPayments',
