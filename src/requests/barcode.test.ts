@@ -349,7 +349,21 @@ describe('decoding a scan answer', () => {
       { message: 'No', scanned_tickets_at_performance: '13' },
     ],
     ['a message that is a record', { message: { text: 'No' } }, null],
-    ['a ticket that is a text', { barcode: { barcode: 'A1' } }, null],
+    [
+      'a ticket that is a text: admitted, nothing to show',
+      { barcode: { barcode: 'A1' } },
+      { barcode: { barcode: {} } },
+    ],
+    [
+      'a seat of false and a nested record for a name: admitted, shown as none',
+      {
+        barcode: {
+          barcode: { seat_name: false, customer_first_name: { first: 'Ann' }, ticket_name: 'Adult' },
+        },
+      },
+      { barcode: { barcode: { ticket_name: 'Adult' } } },
+    ],
+    ['a note of another kind', { message: 'No', note: ['x'] }, { message: 'No' }],
     [
       'a ticket name that is a number',
       { barcode: { barcode: { ticket_name: 7 } } },

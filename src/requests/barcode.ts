@@ -71,18 +71,20 @@ export const SCAN_FAILED_MESSAGE = 'Scan failed.';
 export const SCAN_ANSWER_UNREADABLE = 'The server sent an answer to the scan that could not be read.';
 export const LOOKUP_ANSWER_UNREADABLE = 'The server sent something that is not a list of orders.';
 
+/** A member only shown: of another kind, it is absent (a seat of `false` is no seat). */
+const shownText = (value: unknown): string | undefined => {
+  const text = readText(value);
+  return text === BAD ? undefined : text;
+};
+
+/** The admitted ticket's details, all only shown: none of them decides the admission. */
 function decodeTicket(value: unknown): ScanTicket | null {
   if (!isRecord(value)) return null;
-  const first = readText(value.customer_first_name);
-  const last = readText(value.customer_last_name);
-  const ticket = readText(value.ticket_name);
-  const seat = readText(value.seat_name);
-  if (anyBad(first, last, ticket, seat)) return null;
   return withMembers<ScanTicket>(value, {
-    customer_first_name: first,
-    customer_last_name: last,
-    ticket_name: ticket,
-    seat_name: seat,
+    customer_first_name: shownText(value.customer_first_name),
+    customer_last_name: shownText(value.customer_last_name),
+    ticket_name: shownText(value.ticket_name),
+    seat_name: shownText(value.seat_name),
   });
 }
 
@@ -92,8 +94,8 @@ function readScanned(value: unknown): Read<ScanAnswer['barcode']> {
   if (isRecord(value)) {
     if (value.barcode === undefined || value.barcode === null)
       return withMembers(value, { barcode: undefined });
-    const ticket = decodeTicket(value.barcode);
-    return ticket ? { ...value, barcode: ticket } : BAD;
+    // The admission is the record; details of another shape are a ticket with nothing to show.
+    return { ...value, barcode: decodeTicket(value.barcode) ?? {} };
   }
   return readText(value);
 }
@@ -102,17 +104,15 @@ function readScanned(value: unknown): Read<ScanAnswer['barcode']> {
 export function decodeScanAnswer(body: unknown): ScanAnswer | null {
   if (!isRecord(body)) return null;
   const barcode = readScanned(body.barcode);
-  const note = readText(body.note);
   const error = readText(body.error_message);
   const message = readText(body.message);
-  const scanned = readText(body.scanned_tickets_at_performance);
-  if (anyBad(barcode, note, error, message, scanned)) return null;
+  if (anyBad(barcode, error, message)) return null;
   return withMembers<ScanAnswer>(body, {
     barcode,
-    note,
+    note: shownText(body.note),
     error_message: error,
     message,
-    scanned_tickets_at_performance: scanned,
+    scanned_tickets_at_performance: shownText(body.scanned_tickets_at_performance),
   });
 }
 
