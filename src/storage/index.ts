@@ -1,6 +1,7 @@
 /**
- * The three values that outlive the app. "hash" (the credential token) goes to the protected store,
- * every other key to AsyncStorage. Values are JSON text; empty-ish values read as the default.
+ * The values that outlive the app: the session, the last user name and the charged reader payments
+ * not yet purchased. "hash" (the credential token) goes to the protected store, every other key to
+ * AsyncStorage. Values are JSON text; empty-ish values read as the default.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
