@@ -2,7 +2,7 @@ import { createSessionClient } from '../session';
 import { fakeServer, TEST_SERVER, type Reply } from '../testing/fakeServer';
 import { testSession } from '../testing/store';
 import { productionBaseUrl } from '../config';
-import { decoded, request, type Pattern } from './http';
+import { decoded, NO_ANSWER_IN_TIME, request, type Pattern } from './http';
 
 const notFound: Reply = { status: 404, body: { error: 'nope' } };
 const closed: Reply = { status: 200, body: { status: 'error', message: 'Closed' } };
@@ -134,5 +134,33 @@ describe('decoding an answer', () => {
     ],
   ])('%s', (_, outcome, expected) => {
     expect(decoded(outcome, decodeList, 'not a list')).toEqual(expected);
+  });
+});
+
+describe('a time limit', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+    jest.useRealTimers();
+  });
+
+  it('a request with one gives up when no answer came in time, as on a lost answer; one without waits', async () => {
+    jest.useFakeTimers();
+    const signals: (AbortSignal | undefined)[] = [];
+    // A server that never answers: only giving up ends the request.
+    global.fetch = ((_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => {
+        signals.push(init.signal ?? undefined);
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      })) as typeof fetch;
+    const client = createSessionClient();
+    client.bind(testSession());
+    const limited = request(client, { method: 'POST', path: 'x.json', timeoutMs: 1000 }, 'unchecked');
+    let settled = false;
+    void request(client, { method: 'POST', path: 'y.json' }, 'unchecked').then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(await limited).toEqual({ ok: false, failure: { message: NO_ANSWER_IN_TIME }, problem: 'network' });
+    expect(settled).toBe(false);
+    expect(signals[1]).toBeUndefined();
   });
 });

@@ -32,7 +32,15 @@ export interface RequestSpec {
   body?: unknown;
   /** Take part in the server's cookie handling. */
   include?: boolean;
+  /**
+   * Give up on the answer after this long, as on one lost: for a request whose wait holds up the
+   * sale (the purchase), where a lost answer is looked into rather than waited on for ever.
+   */
+  timeoutMs?: number;
 }
+
+/** Said when no answer came within the request's time limit. */
+export const NO_ANSWER_IN_TIME = 'No answer came in time.';
 
 /** Where a request goes and with what token. */
 export type Target = Pick<Session, 'server' | 'token'>;
@@ -98,6 +106,8 @@ export async function requestTo<T = unknown>(
   pattern: Pattern,
 ): Promise<Outcome<T>> {
   let response: Response;
+  const limit = spec.timeoutMs === undefined ? null : new AbortController();
+  const timer = limit ? setTimeout(() => limit.abort(), spec.timeoutMs) : undefined;
   try {
     response = await fetch(target.server + spec.path, {
       method: spec.method,
@@ -105,9 +115,13 @@ export async function requestTo<T = unknown>(
       body: spec.body === undefined ? undefined : JSON.stringify(spec.body),
       // React Native sends and keeps cookies unless told to omit them.
       credentials: spec.include ? 'include' : 'omit',
+      ...(limit ? { signal: limit.signal } : {}),
     });
   } catch (e) {
-    return { ok: false, failure: failure(messageOf(e)), problem: 'network' };
+    const message = limit?.signal.aborted ? NO_ANSWER_IN_TIME : messageOf(e);
+    return { ok: false, failure: failure(message), problem: 'network' };
+  } finally {
+    clearTimeout(timer);
   }
   const status = response.status;
   if (pattern === 'checked' && !isSuccessStatus(status)) {

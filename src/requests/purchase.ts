@@ -140,6 +140,12 @@ export const orderPurchaseFetch =
     }
   };
 
+/**
+ * How long a purchase's answer is waited for. A card is charged and answered within seconds; past
+ * this the answer is taken as lost, and the order looked up, so that no payment screen stays held.
+ */
+export const PURCHASE_TIME_LIMIT_MS = 90_000;
+
 /** The thank-you screen's message when the purchase's answer was lost and the order was found paid. */
 export const FOUND_PAID = 'The payment had gone through: the order is paid.';
 
@@ -178,7 +184,7 @@ export const sendPurchase =
     dispatch({ type: T.ORDER_PURCHASE_SPINNER });
     const answer = await request(
       client,
-      { method: 'POST', path: PURCHASE_PATH, body: params, include: true },
+      { method: 'POST', path: PURCHASE_PATH, body: params, include: true, timeoutMs: PURCHASE_TIME_LIMIT_MS },
       'unchecked',
     );
     let outcome: PurchaseOutcome;
