@@ -118,20 +118,29 @@ export async function requestTo<T = unknown>(
       ...(limit ? { signal: limit.signal } : {}),
     });
   } catch (e) {
+    clearTimeout(timer);
     const message = limit?.signal.aborted ? NO_ANSWER_IN_TIME : messageOf(e);
     return { ok: false, failure: failure(message), problem: 'network' };
-  } finally {
-    clearTimeout(timer);
   }
   const status = response.status;
   if (pattern === 'checked' && !isSuccessStatus(status)) {
+    clearTimeout(timer);
     return { ok: false, failure: failure(statusText(status)), problem: 'status', status };
   }
   let body: unknown;
   try {
+    // The time limit holds until the whole body has come.
     body = JSON.parse(await response.text());
   } catch (e) {
-    return { ok: false, failure: failure(messageOf(e)), problem: 'json', status };
+    const message = limit?.signal.aborted ? NO_ANSWER_IN_TIME : messageOf(e);
+    return {
+      ok: false,
+      failure: failure(message),
+      problem: limit?.signal.aborted ? 'network' : 'json',
+      status,
+    };
+  } finally {
+    clearTimeout(timer);
   }
   if (pattern === 'checked' && isErrorRecord(body)) {
     const message = (body as { message?: unknown }).message;

@@ -73,7 +73,7 @@ describe('the requests', () => {
     ['createOrderRequest', CREATE_PATH, () => createOrderRequest(orderRequest), orderRequest, 'omit'],
     ['removeFee', FEE_PATH, () => removeFee(501, 9), { order_fee: 9 }, 'omit'],
   ])('%s: POST %s with the session token', async (_name, path, build, body, credentials) => {
-    const server = fakeServer().on('POST', path, { body: {} });
+    const server = fakeServer().on('POST', path, { body: { status: 'error', message: 'No' } });
     await testStore().dispatch(build());
     expect(server.sent).toHaveLength(1);
     expect(server.sent[0]).toMatchObject({
@@ -317,7 +317,12 @@ describe('removeFee', () => {
       FEE_REMOVAL_REFUSED,
       false,
     ],
-    ['200 with an order of another shape', { body: { order: { id: 501 } } }, CREATED_ORDER_UNREADABLE, false],
+    [
+      '200 with an order of another shape',
+      { body: { order: { id: 501 } } },
+      `${CREATED_ORDER_UNREADABLE}\n\n${FEE_REMOVAL_LOST}`,
+      true,
+    ],
     [
       'no answer',
       { networkError: 'Network request failed' },

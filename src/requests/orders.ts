@@ -109,6 +109,7 @@ const answerLost = (outcome: Outcome<unknown>) =>
   !outcome.ok &&
   (outcome.problem === 'network' ||
     outcome.problem === 'json' ||
+    outcome.problem === 'bad data' ||
     (outcome.problem === 'status' && outcome.status !== undefined && outcome.status >= 500));
 
 const idText = (id: Id) => encodeURIComponent(String(id));
@@ -442,6 +443,8 @@ export const removeFee =
     }
     if (!outcome.ok) {
       const lost = answerLost(outcome);
+      // The order's total is not known: the same choices again must not reopen it as it was.
+      if (lost && getState().orderCheckout.kept) dispatch({ type: T.ORDER_KEPT_DROPPED });
       const message = lost
         ? `${messageOf(outcome.failure)}\n\n${FEE_REMOVAL_LOST}`
         : messageOf(outcome.failure);

@@ -10,6 +10,7 @@ import {
   orderParamsFor,
   orderPurchaseFetch,
   PURCHASE_NOT_UNDERSTOOD,
+  checkTheCharge,
   FOUND_PAID,
   PURCHASE_REFUSED,
   unimagMessage,
@@ -193,6 +194,24 @@ describe('a purchase whose answer was lost', () => {
     const outcome = await pay();
     expect(outcome.ok).toBe(false);
     expect(goTo).not.toHaveBeenCalled();
+  });
+
+  it('a reader payment told "already paid" ends paid, and says to check the card payment', async () => {
+    fakeServer()
+      .on('POST', 'orders/purchase.json', {
+        status: 422,
+        body: { status: 'error', messages: ['This order has already been paid.'] },
+      })
+      .on('POST', 'barcode/reader.json', { body: paidOrder });
+    await store.dispatch(recordCharge(1001, 'pi_kept'));
+    const outcome = await store.dispatch(
+      orderPurchaseFetch(orderParamsFor.cardReader(1001, {}, 'pi_kept'), 42),
+    );
+    expect(outcome.ok).toBe(true);
+    expect(goTo).toHaveBeenCalledWith(
+      'thankYou',
+      expect.objectContaining({ messages: [FOUND_PAID, checkTheCharge('pi_kept')] }),
+    );
   });
 
   it('a plain refusal is not looked up', async () => {

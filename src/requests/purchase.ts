@@ -11,7 +11,7 @@ import { showAlert } from '../device/alerts';
 import { log } from '../log';
 import type { SessionClient } from '../session';
 import { goTo } from '../navigation';
-import type { AppDispatch, Operation } from '../store';
+import type { AppDispatch, Operation, RootState } from '../store';
 import * as T from '../store/actionTypes';
 import type { Id, PaymentWay } from '../store/types';
 import { isRecord, readId, readShownFlag, readText, BAD } from './decode';
@@ -149,6 +149,19 @@ export const PURCHASE_TIME_LIMIT_MS = 90_000;
 /** The thank-you screen's message when the purchase's answer was lost and the order was found paid. */
 export const FOUND_PAID = 'The payment had gone through: the order is paid.';
 
+const EXPIRED = /expired/i;
+
+function dropKeptOrder(dispatch: AppDispatch, state: RootState, orderId: Id) {
+  const kept = state.orderCheckout.kept;
+  if (kept && String(kept.createdOrder.order.id) === String(orderId))
+    dispatch({ type: T.ORDER_KEPT_DROPPED });
+}
+
+/** Said with FOUND_PAID when a reader payment's purchase was told the order was paid already. */
+export function checkTheCharge(paymentId: string): string {
+  return `The card payment ${paymentId} may not be what paid it: if the order was paid another way, void that card payment.`;
+}
+
 /** A refusal that says the order was paid, as a purchase sent again after a lost answer is told. */
 const ALREADY_PAID = /already been paid/i;
 
@@ -190,6 +203,8 @@ export const sendPurchase =
     let outcome: PurchaseOutcome;
     /** No answer could be read, or the server says the order is paid: it may well be. */
     let mayBePaid = false;
+    /** The server refused the purchase as already paid. */
+    let alreadyPaid = false;
     const status = answer.status;
     if (status !== undefined && !readableStatus(status)) {
       outcome = { ok: false, message: `Something went wrong\nError HTTP ${status}` };
@@ -203,32 +218,33 @@ export const sendPurchase =
     } else {
       const body = decodePurchaseAnswer(answer.body);
       outcome = body ? judgePurchase(status, body) : { ok: false, message: PURCHASE_NOT_UNDERSTOOD };
-      mayBePaid =
-        !outcome.ok && (outcome.message === PURCHASE_NOT_UNDERSTOOD || ALREADY_PAID.test(outcome.message));
+      alreadyPaid = !outcome.ok && ALREADY_PAID.test(outcome.message);
+      mayBePaid = alreadyPaid || (!outcome.ok && outcome.message === PURCHASE_NOT_UNDERSTOOD);
     }
     if (!outcome.ok && mayBePaid) {
       // The purchase may have gone through with its answer lost: the server's order says.
       const codes = await paidOrderCodes(client, params.order_id, performanceId);
       if (codes) {
         log.info('the purchase answer was lost; the order was found paid');
+        const messages = [FOUND_PAID];
+        // Told "already paid" for a card charged on the reader: the order may have been paid another way.
+        const token = stripeTokenOf(params);
+        if (typeof token === 'string' && alreadyPaid) messages.push(checkTheCharge(token));
         outcome = {
           ok: true,
-          answer: {
-            messages: [FOUND_PAID],
-            order: { id: params.order_id },
-            barcodes: codes,
-            scan_tickets_now: false,
-          },
+          answer: { messages, order: { id: params.order_id }, barcodes: codes, scan_tickets_now: false },
         };
       }
     }
-    if (!outcome.ok) return refuse(dispatch, outcome.message);
+    if (!outcome.ok) {
+      // An order that can no longer be paid is not opened again for the same choices.
+      if (EXPIRED.test(outcome.message)) dropKeptOrder(dispatch, getState(), params.order_id);
+      return refuse(dispatch, outcome.message);
+    }
     const paid = outcome.answer;
     await dispatch(settleOrderPayment(params.order_id));
     // Paid: the same choices again make a new order.
-    const kept = getState().orderCheckout.kept;
-    if (kept && String(kept.createdOrder.order.id) === String(params.order_id))
-      dispatch({ type: T.ORDER_KEPT_DROPPED });
+    dropKeptOrder(dispatch, getState(), params.order_id);
     dispatch({ type: T.ORDER_PURCHASE_SUCCESS, payload: paid });
     goTo('thankYou', {
       performanceId,

@@ -210,7 +210,9 @@ export default function PayWithBBPOSCreditCardReader({
     };
     const record = paymentRecordFor({ order_id, display_name, total, currency }, buyer.email);
     if (now.step !== 'purchasing') {
-      if (heldUntil !== undefined && heldUntil - Date.now() < LAST_MINUTE_MS) {
+      // A card already charged is only sent again; a new collection must not outlast the hold.
+      const charged = orderPaymentOf(store.getState(), order_id).chargedPaymentId !== null;
+      if (!charged && heldUntil !== undefined && heldUntil - Date.now() < LAST_MINUTE_MS) {
         move({ type: 'paymentFailed', error: HOLD_ENDING });
         setAlert(terminalAlert.message(HOLD_ENDING));
         return;

@@ -48,9 +48,11 @@ async function startApp() {
 }
 
 /** The checkout of performance 7 with the order given, as the order creation opens it. */
-async function openCheckout(wire: CreatedOrderWire = createdOrderRecord()) {
+async function openCheckout(wire: CreatedOrderWire = createdOrderRecord(), heldUntil?: number) {
   await startApp();
-  await nav(() => goTo('orderCheckout', { performanceId: 7, createdOrder: decodeCreatedOrder(wire)! }));
+  await nav(() =>
+    goTo('orderCheckout', { performanceId: 7, createdOrder: decodeCreatedOrder(wire)!, heldUntil }),
+  );
   expect(currentSceneKey()).toBe('orderCheckout');
 }
 
@@ -199,6 +201,14 @@ describe('the payment choice', () => {
       total: 39.98,
       currency: 'cad',
     });
+  });
+
+  it('the time left on the hold shows, and every payment screen is handed its end', async () => {
+    const heldUntil = Date.now() + 9 * 60_000 + 30_000;
+    await openCheckout(createdOrderRecord({ gateway: 'stripe' }), heldUntil);
+    expect(screen.getByTestId('hold-time-left')).toHaveTextContent(/^Seats held for 9:(29|30)$/);
+    await nav(() => fireEvent.press(screen.getByTestId('pay-reader')));
+    expect(paramsInView()).toMatchObject({ heldUntil });
   });
 
   it.each(['pay-cash', 'pay-card', 'pay-reader'])(

@@ -234,7 +234,7 @@ export default function OrderCheckout({ route, navigation }: OrderCheckoutProps)
 
   const openOnce = useOpenOnce();
   const pay = (scene: PaymentScene) =>
-    openOnce(() => goTo(scene, paymentParams(performanceId, createdOrder)));
+    openOnce(() => goTo(scene, paymentParams(performanceId, createdOrder, heldUntil)));
 
   return (
     <View testID="scene-orderCheckout" style={[styles.container, shared.grayBackground]}>

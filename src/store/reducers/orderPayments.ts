@@ -52,8 +52,10 @@ export function orderPayments(
       return withEntry(state, key, { ...entry, chargedPaymentId: action.paymentId });
     }
     case T.ORDER_PAYMENT_SETTLED: {
+      // Paid: the charge is spent; the payment under way ends with its own ORDER_PAYMENT_ENDED.
       const key = String(action.orderId);
-      return state[key] ? withEntry(state, key, NONE) : state;
+      const entry = state[key];
+      return entry ? withEntry(state, key, { ...entry, chargedPaymentId: null }) : state;
     }
     case T.ORDER_PAYMENTS_RESTORED: {
       const next = { ...state };
