@@ -36,6 +36,7 @@ import {
   readId,
   readList,
   readText,
+  shown,
   withMembers,
   type Read,
 } from './decode';
@@ -71,11 +72,8 @@ export const SCAN_FAILED_MESSAGE = 'Scan failed.';
 export const SCAN_ANSWER_UNREADABLE = 'The server sent an answer to the scan that could not be read.';
 export const LOOKUP_ANSWER_UNREADABLE = 'The server sent something that is not a list of orders.';
 
-/** A member only shown: of another kind, it is absent (a seat of `false` is no seat). */
-const shownText = (value: unknown): string | undefined => {
-  const text = readText(value);
-  return text === BAD ? undefined : text;
-};
+/** A text only shown: of another kind, it is absent (a seat of `false` is no seat). */
+const shownText = (value: unknown): string | undefined => shown(readText(value));
 
 /** The admitted ticket's details, all only shown: none of them decides the admission. */
 function decodeTicket(value: unknown): ScanTicket | null {

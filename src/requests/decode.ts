@@ -69,6 +69,11 @@ export function readList<T>(value: unknown, readEntry: (entry: unknown) => T | n
   return out;
 }
 
+/** A member only shown: what was read, or absent when it is of another kind (never a fault). */
+export function shown<T>(read: Read<T>): T | undefined {
+  return read === BAD ? undefined : read;
+}
+
 /** True when any of the values read is bad. */
 export function anyBad(...values: Read<unknown>[]): boolean {
   return values.some((value) => value === BAD);

@@ -10,7 +10,17 @@
 import * as T from '../store/actionTypes';
 import type { Operation } from '../store';
 import type { EventRecord, Failure, Id, PerformanceRecord } from '../store/types';
-import { BAD, isRecord, readId, readList, readNumber, readShownFlag, readText, withMembers } from './decode';
+import {
+  BAD,
+  isRecord,
+  readId,
+  readList,
+  readNumber,
+  readShownFlag,
+  readText,
+  shown,
+  withMembers,
+} from './decode';
 import { decoded, requestChecked, requestUnchecked, type RequestSpec } from './http';
 
 /** What the performance requests need of an event: its id. */
@@ -42,7 +52,7 @@ export function decodeEvent(entry: unknown): EventRecord | null {
   if (id === undefined || id === BAD) return null;
   return withMembers<EventRecord>(entry, {
     id,
-    name: name === BAD ? '' : (name ?? ''),
+    name: shown(name) ?? '',
     seating_chart: seating,
   });
 }
@@ -57,9 +67,9 @@ export function decodePerformance(entry: unknown): PerformanceRecord | null {
   const sold = readNumber(entry.sold_seats);
   return withMembers<PerformanceRecord>(entry, {
     id,
-    name: name === BAD ? '' : (name ?? ''),
-    time: time === BAD ? '' : (time ?? ''),
-    sold_seats: entry.sold_seats === null ? null : sold === BAD ? undefined : sold,
+    name: shown(name) ?? '',
+    time: shown(time) ?? '',
+    sold_seats: entry.sold_seats === null ? null : shown(sold),
     available: readShownFlag(entry.available),
   });
 }

@@ -7,16 +7,14 @@
 import { get, set } from '../storage';
 import type { Operation, RootState } from '../store';
 import * as T from '../store/actionTypes';
-import type { OrderPayment } from '../store/reducers';
+import { NO_PAYMENT, type OrderPayment } from '../store/reducers/orderPayments';
 import type { Id, PaymentWay } from '../store/types';
 
 const CHARGED_KEY = 'chargedPayments';
 
-const NOTHING: OrderPayment = { underWay: null, chargedPaymentId: null };
-
 /** The order's payment: nothing under way and nothing charged when the store has no entry. */
 export const orderPaymentOf = (state: RootState, orderId: Id): OrderPayment =>
-  state.orderPayments[String(orderId)] ?? NOTHING;
+  state.orderPayments[String(orderId)] ?? NO_PAYMENT;
 
 /** Said when a payment is asked for while another of the same order is under way. */
 export const PAYMENT_UNDER_WAY = 'A payment of this order is already under way. Wait for its answer.';

@@ -12,7 +12,7 @@
 import { showAlert } from '../device/alerts';
 import { log } from '../log';
 import { currentSceneKey, goTo, refresh } from '../navigation';
-import type { Operation } from '../store';
+import type { Operation, RootState } from '../store';
 import * as T from '../store/actionTypes';
 import type { Action } from '../store/actions';
 import type {
@@ -352,6 +352,13 @@ export const newOrderFetch =
     return { ok: true, newOrder: outcome.body };
   };
 
+/** The kept order is let go when it is this order: paid, expired, or its total not known. */
+export function dropKeptOrder(dispatch: Dispatch, state: RootState, orderId: Id): void {
+  const kept = state.orderCheckout.kept;
+  if (kept && String(kept.createdOrder.order.id) === String(orderId))
+    dispatch({ type: T.ORDER_KEPT_DROPPED });
+}
+
 /** A kept order is opened again only with at least this much of its hold left. */
 export const REOPEN_MARGIN_MS = 60 * 1000;
 
@@ -444,7 +451,7 @@ export const removeFee =
     if (!outcome.ok) {
       const lost = answerLost(outcome);
       // The order's total is not known: the same choices again must not reopen it as it was.
-      if (lost && getState().orderCheckout.kept) dispatch({ type: T.ORDER_KEPT_DROPPED });
+      if (lost) dropKeptOrder(dispatch, getState(), orderId);
       const message = lost
         ? `${messageOf(outcome.failure)}\n\n${FEE_REMOVAL_LOST}`
         : messageOf(outcome.failure);

@@ -11,12 +11,13 @@ import { showAlert } from '../device/alerts';
 import { log } from '../log';
 import type { SessionClient } from '../session';
 import { goTo } from '../navigation';
-import type { AppDispatch, Operation, RootState } from '../store';
+import type { AppDispatch, Operation } from '../store';
 import * as T from '../store/actionTypes';
 import type { Id, PaymentWay } from '../store/types';
-import { isRecord, readId, readShownFlag, readText, BAD } from './decode';
+import { isRecord, readId, readShownFlag, readText, shown } from './decode';
 import { decodeLookupAnswer } from './barcode';
 import { decoded, request, requestChecked } from './http';
+import { dropKeptOrder } from './orders';
 import {
   CARD_ALREADY_CHARGED,
   endOrderPayment,
@@ -46,9 +47,6 @@ export const MAY_HAVE_BEEN_PAID =
 export const PURCHASE_NOT_UNDERSTOOD = `The server's answer to the payment could not be understood.\n\n${MAY_HAVE_BEEN_PAID}`;
 /** A refusal (`status` "error") that came without a text of its own. */
 export const PURCHASE_REFUSED = 'The server refused the payment.';
-
-/** A member only shown or handed on: what the reader makes of it, or absent when it is of another kind. */
-const shown = <T>(read: T | undefined | typeof BAD): T | undefined => (read === BAD ? undefined : read);
 
 /**
  * The answer read for the purchase rule. The rule reads the messages' texts, whether `status` is the
@@ -149,13 +147,8 @@ export const PURCHASE_TIME_LIMIT_MS = 90_000;
 /** The thank-you screen's message when the purchase's answer was lost and the order was found paid. */
 export const FOUND_PAID = 'The payment had gone through: the order is paid.';
 
-const EXPIRED = /expired/i;
-
-function dropKeptOrder(dispatch: AppDispatch, state: RootState, orderId: Id) {
-  const kept = state.orderCheckout.kept;
-  if (kept && String(kept.createdOrder.order.id) === String(orderId))
-    dispatch({ type: T.ORDER_KEPT_DROPPED });
-}
+/** A refusal that sending the purchase again cannot mend: the order's hold ended. */
+export const ORDER_EXPIRED = /expired/i;
 
 /** Said with FOUND_PAID when a reader payment's purchase was told the order was paid already. */
 export function checkTheCharge(paymentId: string): string {
@@ -238,7 +231,7 @@ export const sendPurchase =
     }
     if (!outcome.ok) {
       // An order that can no longer be paid is not opened again for the same choices.
-      if (EXPIRED.test(outcome.message)) dropKeptOrder(dispatch, getState(), params.order_id);
+      if (ORDER_EXPIRED.test(outcome.message)) dropKeptOrder(dispatch, getState(), params.order_id);
       return refuse(dispatch, outcome.message);
     }
     const paid = outcome.answer;

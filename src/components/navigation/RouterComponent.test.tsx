@@ -32,7 +32,7 @@ import { createdOrderRecord, newOrderAnswer } from '../../testing/factories';
 import { decodeCreatedOrder, decodeNewOrder } from '../../requests';
 import { fakeServer, type SentRequest } from '../../testing/fakeServer';
 import { productionBaseUrl } from '../../config';
-import { settle } from '../../testing/settle';
+import { settle, step } from '../../testing/settle';
 
 const TOKEN = 'ZGVtbzpkZW1v'; // demo:demo
 const NEW_ORDER = decodeNewOrder(newOrderAnswer())!;
@@ -104,11 +104,8 @@ async function connectSimulatedReader(serialNumber: string) {
   await terminal.connectReader(serialNumber, null);
 }
 
-/** A navigation step, drawn, then time for what it sets off. */
-async function nav(run: () => void) {
-  await act(async () => run());
-  await settle();
-}
+/** A navigation step, drawn, then what it set off settled. */
+const nav = step;
 const pressTab = (id: string) => nav(() => fireEvent.press(screen.getByTestId(id)));
 function go<K extends SceneKey>(key: K, ...params: SceneParams[K] extends undefined ? [] : [SceneParams[K]]) {
   return nav(() => (goTo as (k: K, ...p: unknown[]) => void)(key, ...params));

@@ -25,7 +25,7 @@ import { renderApp } from '../../testing/renderApp';
 import { testSession, testStore } from '../../testing/store';
 import { currentLocationIds, readerPictures, replaceLocationIds } from './readerParts';
 import { ALREADY_CHARGED, chargedButUnpaid, HOLD_ENDING } from './readerPayment';
-import { settle } from '../../testing/settle';
+import { settle, step } from '../../testing/settle';
 
 const TOKEN_PATH = 'admin/stripe_terminals/request_token.json?locations=true';
 const PURCHASE_PATH = 'orders/purchase.json';
@@ -40,10 +40,6 @@ const PARAMS: PaymentParams = {
   currency: 'usd',
 };
 
-async function step(run: () => void) {
-  await act(async () => run());
-  await settle();
-}
 const scene = () => within(screen.getByTestId('scene-payWithBBPOSCreditCardReader'));
 const press = (testID: string) => step(() => fireEvent.press(scene().getByTestId(testID)));
 const alertShown = () => {

@@ -19,7 +19,13 @@ import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
 import { goTo, type ScreenProps } from '../../navigation';
 import { useBarRight } from '../../navigation/useBarRight';
-import { orderPaymentOf, PAYMENT_UNDER_WAY, payOnReader, requestConnectionToken } from '../../requests';
+import {
+  ORDER_EXPIRED,
+  orderPaymentOf,
+  PAYMENT_UNDER_WAY,
+  payOnReader,
+  requestConnectionToken,
+} from '../../requests';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import {
   logTerminalLine,
@@ -32,7 +38,7 @@ import {
 import { CustomButton, Spinner } from '../common';
 import { styles } from '../common/styles';
 import { buyerForm, Form, type FormDeclaration, type FormValue } from '../sale/form';
-import { HoldTime, LAST_MINUTE_MS, useNow } from '../sale/HoldTime';
+import { HoldTime, LAST_MINUTE_MS } from '../sale/HoldTime';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';
 import { currentLocationIds, readerPicture, readerPictures, replaceLocationIds } from './readerParts';
 import {
@@ -41,7 +47,6 @@ import {
   atTheReader,
   chargedButUnpaid,
   HOLD_ENDING,
-  REFUSED_FOR_GOOD,
   chargeable,
   IDLE,
   panelCase,
@@ -66,7 +71,6 @@ export default function PayWithBBPOSCreditCardReader({
   navigation,
 }: ScreenProps<'payWithBBPOSCreditCardReader'>) {
   const { order_id, performanceId, display_name, totalSell, total, currency, heldUntil } = route.params;
-  const now = useNow(heldUntil);
   /** The card was charged and the order can no longer be paid: what staff must do about it. */
   const [chargedUnpaid, setChargedUnpaid] = useState<string | null>(null);
   const dispatch = useAppDispatch();
@@ -251,7 +255,7 @@ export default function PayWithBBPOSCreditCardReader({
             ? { type: 'purchaseSucceeded' }
             : { type: 'purchaseFailed', error: result.outcome.message },
         );
-        if (!result.outcome.ok && REFUSED_FOR_GOOD.test(result.outcome.message) && mounted.current)
+        if (!result.outcome.ok && ORDER_EXPIRED.test(result.outcome.message) && mounted.current)
           setChargedUnpaid(chargedButUnpaid(result.paymentId, result.outcome.message));
     }
   });
@@ -285,7 +289,7 @@ export default function PayWithBBPOSCreditCardReader({
         </View>
       ) : (
         <View style={screen.body}>
-          <HoldTime heldUntil={heldUntil} now={now} />
+          <HoldTime heldUntil={heldUntil} />
           <View testID="reader-panel" style={screen.panel}>
             <TerminalPanel
               panel={panelCase(locationPermissionAllowed, stage, readerSerialNumber)}

@@ -54,7 +54,7 @@ import {
   type FormHandle,
   type FormValue,
 } from '../sale/form';
-import { HoldTime, useNow } from '../sale/HoldTime';
+import { HoldTime } from '../sale/HoldTime';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';
 import { ChargedPayment } from './ChargedPayment';
 
@@ -161,7 +161,6 @@ export function keyedCardParams(
 
 export default function PayWithCreditCard({ route, navigation }: ScreenProps<'payWithCreditCard'>) {
   const { order_id, performanceId, totalSell, heldUntil } = route.params;
-  const now = useNow(heldUntil);
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const focused = useIsFocused();
@@ -311,7 +310,7 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
         </View>
       ) : (
         <View style={screen.body}>
-          <HoldTime heldUntil={heldUntil} now={now} />
+          <HoldTime heldUntil={heldUntil} />
           <Form ref={formRef} declaration={declaration} value={value} onChange={setValue} />
           {payment.chargedPaymentId !== null ? (
             <ChargedPayment params={route.params} buyer={() => buyerOf(value)} />

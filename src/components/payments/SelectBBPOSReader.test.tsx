@@ -18,15 +18,9 @@ import { renderApp } from '../../testing/renderApp';
 import { testSession, testStore } from '../../testing/store';
 import { pressBack } from '../navigation/renderBack';
 import { DISCOVERY_TEXTS } from './SelectBBPOSReader';
-import { settle } from '../../testing/settle';
+import { settle, step } from '../../testing/settle';
 
 const [M2, CHIPPER, WISEPAD] = simulatedReaders();
-
-/** A step, drawn, then time for what it sets off. */
-async function step(run: () => void) {
-  await act(async () => run());
-  await settle();
-}
 
 const inScene = () => within(screen.getByTestId('scene-selectBBPOSReader'));
 const busyText = () => within(inScene().getByTestId('discovery-busy')).queryByText(/./)?.props.children;

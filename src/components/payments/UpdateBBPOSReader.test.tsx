@@ -17,15 +17,9 @@ import { renderApp } from '../../testing/renderApp';
 import { testSession, testStore } from '../../testing/store';
 import { pressBack } from '../navigation/renderBack';
 import { UPDATE_TEXTS } from './UpdateBBPOSReader';
-import { settle } from '../../testing/settle';
+import { settle, step } from '../../testing/settle';
 
 const [M2, CHIPPER] = simulatedReaders();
-
-/** A step, drawn, then time for what it sets off. */
-async function step(run: () => void) {
-  await act(async () => run());
-  await settle();
-}
 
 const inScene = () => within(screen.getByTestId('scene-updateBBPOSReader'));
 /** The four rows as [label, value]. */
@@ -166,25 +160,15 @@ describe('the update', () => {
     expect(rows()[1]).toEqual(['Firmware Version', '1.00.03.34']);
   });
 
-  it("the phone's back key during the installation cancels it too", async () => {
+  it.each<[string, () => unknown]>([
+    ['Back', () => pressBack('updateBBPOSReader')],
+    ["The phone's back key", () => handleBackKey()],
+  ])('%s during the installation cancels it without an alert', async (_, leave) => {
     await openDetails(CHIPPER);
     terminalSimulator.configure({ holdSteps: true });
     await pressUpdate();
     expect(terminalSimulator.installing).toBe(true);
-    await step(() => handleBackKey());
-    expect(currentSceneKey()).toBe('payWithBBPOSCreditCardReader');
-    expect(terminalSimulator.installing).toBe(false);
-    terminalSimulator.releaseSteps();
-    await settle();
-    expect(visibleAlert()).toBeNull();
-    expect((await terminal.getConnectedReader())?.deviceSoftwareVersion).toBe('1.00.03.34');
-  });
-
-  it('Back during the installation cancels it without an alert', async () => {
-    await openDetails(CHIPPER);
-    terminalSimulator.configure({ holdSteps: true });
-    await pressUpdate();
-    await step(() => pressBack('updateBBPOSReader'));
+    await step(() => leave());
     expect(currentSceneKey()).toBe('payWithBBPOSCreditCardReader');
     expect(terminalSimulator.installing).toBe(false);
     terminalSimulator.releaseSteps();

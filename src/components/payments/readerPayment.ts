@@ -91,9 +91,6 @@ export const ALREADY_CHARGED =
 export const HOLD_ENDING =
   'Less than a minute is left on the hold of this order: the card is not charged, as the order could expire before it is paid. Go back and start a fresh order.';
 
-/** A refusal that sending the purchase again cannot mend: the order's hold ended. */
-export const REFUSED_FOR_GOOD = /expired/i;
-
 /** Said when the card was charged and the order can no longer be paid: the payment must be voided. */
 export function chargedButUnpaid(paymentId: string, refusal: string): string {
   return `The card was charged, but the order can no longer be paid: ${refusal.trim()} Void the card payment ${paymentId} so that the customer is refunded, then start a fresh order.`;

@@ -16,8 +16,8 @@ export function holdText(msLeft: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** Now, as of the last whole second: redraws its caller each second while `heldUntil` is given. */
-export function useNow(heldUntil: number | undefined): number {
+/** Now, as of the last whole second: redraws the line (and only it) each second while held. */
+function useNow(heldUntil: number | undefined): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (heldUntil === undefined) return;
@@ -27,7 +27,8 @@ export function useNow(heldUntil: number | undefined): number {
   return now;
 }
 
-export function HoldTime({ heldUntil, now }: { heldUntil: number | undefined; now: number }) {
+export function HoldTime({ heldUntil }: { heldUntil: number | undefined }) {
+  const now = useNow(heldUntil);
   if (heldUntil === undefined) return null;
   const left = heldUntil - now;
   return (

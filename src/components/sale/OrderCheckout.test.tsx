@@ -23,15 +23,12 @@ import { renderApp } from '../../testing/renderApp';
 import { testSession, testStore } from '../../testing/store';
 import { saveSession } from '../../session';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
-import { settle } from '../../testing/settle';
+import { settle, step } from '../../testing/settle';
 
 const FEE_PATH = 'orders/501/remove_fees.json';
 
-/** A navigation step, drawn, then time for what it sets off. */
-async function nav(run: () => void) {
-  await act(async () => run());
-  await settle();
-}
+/** A navigation step, drawn, then what it set off settled. */
+const nav = step;
 
 let server: FakeServer;
 let store: AppStore;

@@ -19,7 +19,7 @@ import type { CreatedOrder, Decimal, Id } from '../../store/types';
 import { CustomButton } from '../common';
 import { styles as shared } from '../common/styles';
 import { pressBack } from '../navigation/renderBack';
-import { HoldTime, useNow } from './HoldTime';
+import { HoldTime } from './HoldTime';
 import { TotalSaleHeader } from './TotalSaleHeader';
 
 export type OrderCheckoutProps = ScreenProps<'orderCheckout'>;
@@ -210,7 +210,6 @@ function HalfWidth({ children }: { children: ReactNode }) {
 
 export default function OrderCheckout({ route, navigation }: OrderCheckoutProps) {
   const { performanceId, createdOrder, heldUntil } = route.params;
-  const now = useNow(heldUntil);
   const dispatch = useAppDispatch();
   const fullspinner = useAppSelector((state) => state.orderCheckout.fullspinner);
 
@@ -249,7 +248,7 @@ export default function OrderCheckout({ route, navigation }: OrderCheckoutProps)
         ))}
       </ScrollView>
       <View style={[shared.scrollBottomContainer, styles.payment]}>
-        <HoldTime heldUntil={heldUntil} now={now} />
+        <HoldTime heldUntil={heldUntil} />
         {unknownFee !== null ? (
           <>
             <Text testID="checkout-total-unknown" style={styles.note}>

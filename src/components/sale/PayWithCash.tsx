@@ -16,7 +16,7 @@ import { CustomButton, Spinner } from '../common';
 import { ChargedPayment } from '../payments/ChargedPayment';
 import { styles } from '../common/styles';
 import { buyerForm, Form, type FormDeclaration, type FormHandle, type FormValue } from './form';
-import { HoldTime, useNow } from './HoldTime';
+import { HoldTime } from './HoldTime';
 import { TotalSaleHeader } from './TotalSaleHeader';
 
 export const cashForm: FormDeclaration = buyerForm;
@@ -26,7 +26,6 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export default function PayWithCash({ route, navigation }: ScreenProps<'payWithCash'>) {
   const { order_id, performanceId, totalSell, heldUntil } = route.params;
-  const now = useNow(heldUntil);
   const dispatch = useAppDispatch();
   const payment = useAppSelector((state) => orderPaymentOf(state, order_id));
   const paying = useAppSelector((state) => state.orderPurchase.loading) || payment.underWay !== null;
@@ -60,7 +59,7 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
         </View>
       ) : (
         <View style={screen.body}>
-          <HoldTime heldUntil={heldUntil} now={now} />
+          <HoldTime heldUntil={heldUntil} />
           <Form ref={formRef} declaration={cashForm} value={value} onChange={setValue} />
           {payment.chargedPaymentId !== null ? (
             <ChargedPayment params={route.params} buyer={buyer} />

@@ -17,12 +17,25 @@ export type OrderPaymentsState = Record<string, OrderPayment>;
 
 export const initialOrderPaymentsState: OrderPaymentsState = {};
 
-const NONE: OrderPayment = { underWay: null, chargedPaymentId: null };
+/** An order with nothing under way and nothing charged (the store then has no entry for it). */
+export const NO_PAYMENT: OrderPayment = { underWay: null, chargedPaymentId: null };
 
-function withEntry(state: OrderPaymentsState, key: string, entry: OrderPayment): OrderPaymentsState {
+/**
+ * The state with the order's entry changed by `change`, which returns the entry itself for no change;
+ * an entry left with nothing under way and nothing charged is removed.
+ */
+function withChange(
+  state: OrderPaymentsState,
+  orderId: string | number,
+  change: (entry: OrderPayment) => OrderPayment,
+): OrderPaymentsState {
+  const key = String(orderId);
+  const entry = state[key] ?? NO_PAYMENT;
+  const changed = change(entry);
+  if (changed === entry) return state;
   const next = { ...state };
-  if (entry.underWay === null && entry.chargedPaymentId === null) delete next[key];
-  else next[key] = entry;
+  if (changed.underWay === null && changed.chargedPaymentId === null) delete next[key];
+  else next[key] = changed;
   return next;
 }
 
@@ -32,41 +45,33 @@ export function orderPayments(
 ): OrderPaymentsState {
   const action = asAction(unknownAction);
   switch (action.type) {
-    case T.ORDER_PAYMENT_STARTED: {
-      const key = String(action.orderId);
-      const entry = state[key] ?? NONE;
+    case T.ORDER_PAYMENT_STARTED:
       // One payment at a time: a start while another is under way changes nothing.
-      if (entry.underWay !== null) return state;
-      return withEntry(state, key, { ...entry, underWay: action.way });
-    }
-    case T.ORDER_PAYMENT_ENDED: {
-      const key = String(action.orderId);
-      const entry = state[key];
-      return entry ? withEntry(state, key, { ...entry, underWay: null }) : state;
-    }
-    case T.ORDER_PAYMENT_CHARGED: {
-      const key = String(action.orderId);
-      const entry = state[key] ?? NONE;
+      return withChange(state, action.orderId, (entry) =>
+        entry.underWay !== null ? entry : { ...entry, underWay: action.way },
+      );
+    case T.ORDER_PAYMENT_ENDED:
+      return withChange(state, action.orderId, (entry) =>
+        entry.underWay === null ? entry : { ...entry, underWay: null },
+      );
+    case T.ORDER_PAYMENT_CHARGED:
       // A charge is never replaced: the first payment is the one the purchase must carry.
-      if (entry.chargedPaymentId !== null) return state;
-      return withEntry(state, key, { ...entry, chargedPaymentId: action.paymentId });
-    }
-    case T.ORDER_PAYMENT_SETTLED: {
+      return withChange(state, action.orderId, (entry) =>
+        entry.chargedPaymentId !== null ? entry : { ...entry, chargedPaymentId: action.paymentId },
+      );
+    case T.ORDER_PAYMENT_SETTLED:
       // Paid: the charge is spent; the payment under way ends with its own ORDER_PAYMENT_ENDED.
-      const key = String(action.orderId);
-      const entry = state[key];
-      return entry ? withEntry(state, key, { ...entry, chargedPaymentId: null }) : state;
-    }
-    case T.ORDER_PAYMENTS_RESTORED: {
-      const next = { ...state };
-      for (const [key, paymentId] of Object.entries(action.charged)) {
-        next[key] = {
-          underWay: next[key]?.underWay ?? null,
-          chargedPaymentId: next[key]?.chargedPaymentId ?? paymentId,
-        };
-      }
-      return next;
-    }
+      return withChange(state, action.orderId, (entry) =>
+        entry.chargedPaymentId === null ? entry : { ...entry, chargedPaymentId: null },
+      );
+    case T.ORDER_PAYMENTS_RESTORED:
+      return Object.entries(action.charged).reduce(
+        (next, [key, paymentId]) =>
+          withChange(next, key, (entry) =>
+            entry.chargedPaymentId !== null ? entry : { ...entry, chargedPaymentId: paymentId },
+          ),
+        state,
+      );
     default:
       return state;
   }
