@@ -1,6 +1,5 @@
 import { dismissAll, pendingAlerts } from '../device/alerts';
 import { log } from '../log';
-import * as navigation from '../navigation';
 import type { Operation, RootState } from '../store';
 import { initialNewOrderState } from '../store/reducers/newOrder';
 import { createdOrderRecord, newOrderAnswer, ticketType } from '../testing/factories';
@@ -51,20 +50,8 @@ function recordingStore(preloaded?: Partial<RootState>) {
 
 const alertsShown = () => pendingAlerts().map((a) => [a.title, a.message]);
 
-jest.mock('../navigation', () => ({
-  ...jest.requireActual('../navigation'),
-  goTo: jest.fn(),
-  refresh: jest.fn(),
-  currentSceneKey: jest.fn(),
-}));
-const goTo = jest.mocked(navigation.goTo);
-const refresh = jest.mocked(navigation.refresh);
-const sceneInView = jest.mocked(navigation.currentSceneKey);
 beforeEach(() => {
   dismissAll();
-  jest.clearAllMocks();
-  refresh.mockImplementation(() => {});
-  sceneInView.mockReturnValue('orderCheckout');
 });
 
 describe('the requests', () => {
@@ -214,7 +201,6 @@ describe('the new-order failure path', () => {
         });
         expect(alertsShown()).toEqual([['Error', message]]);
         expect(outcome).toEqual({ ok: false, message, minimumPrice: false });
-        expect(goTo).not.toHaveBeenCalled();
       },
     );
 
@@ -237,18 +223,13 @@ describe('the new-order failure path', () => {
 });
 
 describe('createOrderRequest', () => {
-  it('opens the checkout with the performance and the decoded order, and keeps the order', async () => {
+  it('resolves to the decoded order and the end of its hold, and keeps the order', async () => {
     fakeServer().on('POST', CREATE_PATH, { body: createdOrderRecord() });
     const { store, kinds } = recordingStore();
     const outcome = await store.dispatch(createOrderRequest(orderRequest));
     const createdOrder = decodeCreatedOrder(createdOrderRecord());
-    expect(goTo).toHaveBeenCalledWith('orderCheckout', {
-      performanceId: 7,
-      createdOrder,
-      heldUntil: expect.any(Number),
-    });
     expect(kinds()).toEqual(['order_kept']);
-    expect(outcome).toEqual({ ok: true, createdOrder });
+    expect(outcome).toEqual({ ok: true, createdOrder, heldUntil: expect.any(Number) });
   });
 });
 
@@ -268,30 +249,16 @@ describe('the hold on a created order', () => {
 describe('removeFee', () => {
   const recomputed = createdOrderRecord({ amount: '39.98', fees: [{ id: 9, waived: true }] });
 
-  it('hands the recomputed order to the checkout while the overlay shows, then hides it', async () => {
+  it('resolves to the recomputed order, the overlay shown while it is asked', async () => {
     fakeServer().on('POST', FEE_PATH, { body: recomputed });
     const { store, kinds } = recordingStore({ newOrder: { ...initialNewOrderState, newOrder: shownForm } });
-    const overlayAtRefresh: boolean[] = [];
-    refresh.mockImplementation(() => overlayAtRefresh.push(store.getState().orderCheckout.fullspinner));
     const outcome = await store.dispatch(removeFee(501, 9));
     const createdOrder = decodeCreatedOrder(recomputed);
-    expect(refresh).toHaveBeenCalledWith({ createdOrder });
-    expect(overlayAtRefresh).toEqual([true]);
     expect(kinds()).toEqual(['remove_fee_spinner_show', 'remove_fee_spinner_hide']);
     expect(store.getState().orderCheckout.fullspinner).toBe(false);
     expect(store.getState().newOrder.newOrder).toBe(shownForm);
     expect(outcome).toEqual({ ok: true, createdOrder });
     expect(pendingAlerts()).toEqual([]);
-  });
-
-  it('an answer that comes once the checkout has gone is handed to no other scene', async () => {
-    fakeServer().on('POST', FEE_PATH, { body: recomputed });
-    sceneInView.mockReturnValue('requireNames');
-    const { store } = recordingStore();
-    const outcome = await store.dispatch(removeFee(501, 9));
-    expect(refresh).not.toHaveBeenCalled();
-    expect(store.getState().orderCheckout.fullspinner).toBe(false);
-    expect(outcome.ok).toBe(true);
   });
 
   // A refusal is said as it is; an answer lost (none, a server failure, no JSON) is asked again, and
@@ -338,7 +305,6 @@ describe('removeFee', () => {
       expect(kinds()).toEqual(['remove_fee_spinner_show', 'remove_fee_spinner_hide']);
       expect(store.getState().orderCheckout.fullspinner).toBe(false);
       expect(alertsShown()).toEqual([['ERROR', message]]);
-      expect(refresh).not.toHaveBeenCalled();
       expect(store.getState().newOrder.newOrder).toBe(shownForm);
       expect(outcome).toEqual({ ok: false, message, lost });
       expect(server.requestsTo(FEE_PATH)).toHaveLength(lost ? FEE_REMOVAL_TRIES : 1);

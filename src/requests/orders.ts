@@ -10,8 +10,6 @@
  * its own rules and reports in an alert titled "ERROR".
  */
 import { showAlert } from '../device/alerts';
-import { log } from '../log';
-import { currentSceneKey, goTo, refresh } from '../navigation';
 import type { Operation, RootState } from '../store';
 import * as T from '../store/actionTypes';
 import type { Action } from '../store/actions';
@@ -91,7 +89,8 @@ export type NewOrderOutcome =
   | OrderFailure
   /** A later new-order request went out (another performance was opened): this answer is dropped. */
   | { ok: false; late: true };
-export type CreateOrderOutcome = { ok: true; createdOrder: CreatedOrder } | OrderFailure;
+/** `heldUntil`: when the hold on the order's seats ends (ms since the epoch). */
+export type CreateOrderOutcome = { ok: true; createdOrder: CreatedOrder; heldUntil: number } | OrderFailure;
 export type RemoveFeeOutcome =
   | { ok: true; createdOrder: CreatedOrder }
   /** `lost`: no answer could be read, so whether the fee was removed (and so the total) is not known. */
@@ -363,9 +362,9 @@ export function dropKeptOrder(dispatch: Dispatch, state: RootState, orderId: Id)
 export const REOPEN_MARGIN_MS = 60 * 1000;
 
 /**
- * Creates the order on the server and opens the checkout with it. The same request again while the
- * order's seats are still held (Back from the checkout, then Continue with the same choices) opens
- * that order, as it stands, instead of holding the seats a second time.
+ * Creates the order on the server, for the checkout. The same request again while the order's seats
+ * are still held (Back from the checkout, then Continue with the same choices) resolves to that
+ * order, as it stands, instead of holding the seats a second time.
  */
 export const createOrderRequest =
   (orderRequest: OrderRequest): Operation<Promise<CreateOrderOutcome>> =>
@@ -373,12 +372,7 @@ export const createOrderRequest =
     const request = JSON.stringify(orderRequest);
     const kept = getState().orderCheckout.kept;
     if (kept && kept.request === request && kept.heldUntil - Date.now() > REOPEN_MARGIN_MS) {
-      goTo('orderCheckout', {
-        performanceId: orderRequest.performance_id,
-        createdOrder: kept.createdOrder,
-        heldUntil: kept.heldUntil,
-      });
-      return { ok: true, createdOrder: kept.createdOrder };
+      return { ok: true, createdOrder: kept.createdOrder, heldUntil: kept.heldUntil };
     }
     const answer = await requestChecked(client, {
       method: 'POST',
@@ -389,12 +383,7 @@ export const createOrderRequest =
     if (!outcome.ok) return newOrderFailed(dispatch, outcome.failure);
     const heldUntil = holdEnd(outcome.body, Date.now());
     dispatch({ type: T.ORDER_KEPT, kept: { request, createdOrder: outcome.body, heldUntil } });
-    goTo('orderCheckout', {
-      performanceId: orderRequest.performance_id,
-      createdOrder: outcome.body,
-      heldUntil,
-    });
-    return { ok: true, createdOrder: outcome.body };
+    return { ok: true, createdOrder: outcome.body, heldUntil };
   };
 
 /**
@@ -415,7 +404,7 @@ export function feeRemovalAnswer(answer: Outcome): Outcome {
 
 /**
  * Waives one fee of a created order. While it is under way the checkout shows its overlay; on success
- * the checkout gets the recomputed order as its `createdOrder` (and redraws its lines and total).
+ * it resolves to the recomputed order, which the checkout then draws (its lines and total).
  */
 export const removeFee =
   (orderId: Id, feeId: Id): Operation<Promise<RemoveFeeOutcome>> =>
@@ -439,10 +428,6 @@ export const removeFee =
         const kept = getState().orderCheckout.kept;
         if (kept && String(kept.createdOrder.order.id) === String(orderId))
           dispatch({ type: T.ORDER_KEPT, kept: { ...kept, createdOrder: outcome.body } });
-        // The checkout is the scene on top while its overlay shows; should it have gone meanwhile,
-        // the order is not handed to whatever scene took its place.
-        if (currentSceneKey() === 'orderCheckout') refresh({ createdOrder: outcome.body });
-        else log.warn('fee removed after the checkout was left');
       }
     } finally {
       // The overlay always goes away, whatever happened above.

@@ -1,6 +1,5 @@
 import { emptyOrderParams, newOrderParams } from '../config';
 import { dismissAll, pendingAlerts } from '../device/alerts';
-import { goTo } from '../navigation';
 import type { AppStore } from '../store';
 import { fakeServer, type Reply } from '../testing/fakeServer';
 import { testStore } from '../testing/store';
@@ -12,25 +11,23 @@ import {
   PURCHASE_NOT_UNDERSTOOD,
   checkTheCharge,
   FOUND_PAID,
+  paidSale,
   PURCHASE_REFUSED,
   unimagMessage,
 } from './purchase';
 import { CARD_ALREADY_CHARGED, PAYMENT_UNDER_WAY, recordCharge } from './orderPayment';
 
-jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), goTo: jest.fn() }));
-
 const PAID = 'Your order was processed successfully';
 let store: AppStore;
 beforeEach(() => {
   dismissAll();
-  jest.mocked(goTo).mockClear();
   store = testStore();
 });
 
 const pay = () => store.dispatch(orderPurchaseFetch(orderParamsFor.cash(1001, { email: 'a@b.c' }), 42));
 
 describe('orderPurchaseFetch', () => {
-  it('posts the order parameters with cookies; a paid answer opens the thank-you screen', async () => {
+  it("posts the order parameters with cookies; a paid answer is the thank-you screen's sale", async () => {
     const body = { messages: [PAID], order: { id: 1001 }, barcodes: ['A', 'B'], scan_tickets_now: true };
     const server = fakeServer().on('POST', 'orders/purchase.json', { body });
     const outcome = await pay();
@@ -44,8 +41,7 @@ describe('orderPurchaseFetch', () => {
       error: null,
       orderPurchase: body,
     });
-    expect(goTo).toHaveBeenCalledWith('thankYou', {
-      performanceId: 42,
+    expect(paidSale(body)).toEqual({
       order_id: 1001,
       messages: [PAID],
       barcodes: ['A', 'B'],
@@ -100,7 +96,6 @@ describe('orderPurchaseFetch', () => {
     expect(pendingAlerts().map((a) => [a.title, a.message])).toEqual([
       ['Error', expect.stringContaining(message)],
     ]);
-    expect(goTo).not.toHaveBeenCalled();
   });
 });
 
@@ -169,14 +164,12 @@ describe('a purchase whose answer was lost', () => {
       .on('POST', 'orders/purchase.json', reply)
       .on('POST', 'barcode/reader.json', { body: paidOrder });
     const outcome = await pay();
-    expect(outcome.ok).toBe(true);
     expect(lookups(server)[0].body).toEqual({
       performance_id: 42,
       bar: { code: '1001' },
       order_lookup: true,
     });
-    expect(goTo).toHaveBeenCalledWith('thankYou', {
-      performanceId: 42,
+    expect(outcome.ok && paidSale(outcome.answer)).toEqual({
       order_id: 1001,
       messages: [FOUND_PAID],
       barcodes: ['QR1', 'QR2'],
@@ -193,7 +186,6 @@ describe('a purchase whose answer was lost', () => {
     fakeServer().on('POST', 'orders/purchase.json', reply).on('POST', 'barcode/reader.json', { body: found });
     const outcome = await pay();
     expect(outcome.ok).toBe(false);
-    expect(goTo).not.toHaveBeenCalled();
   });
 
   it('a reader payment told "already paid" ends paid, and says to check the card payment', async () => {
@@ -207,11 +199,7 @@ describe('a purchase whose answer was lost', () => {
     const outcome = await store.dispatch(
       orderPurchaseFetch(orderParamsFor.cardReader(1001, {}, 'pi_kept'), 42),
     );
-    expect(outcome.ok).toBe(true);
-    expect(goTo).toHaveBeenCalledWith(
-      'thankYou',
-      expect.objectContaining({ messages: [FOUND_PAID, checkTheCharge('pi_kept')] }),
-    );
+    expect(outcome.ok && paidSale(outcome.answer).messages).toEqual([FOUND_PAID, checkTheCharge('pi_kept')]);
   });
 
   it('a plain refusal is not looked up', async () => {
@@ -245,21 +233,15 @@ describe('members the rule does not read', () => {
     const outcome = await pay();
     expect(outcome.ok).toBe(paid);
     expect(store.getState().orderPurchase.loading).toBe(false);
-    if (paid) {
-      expect(goTo).toHaveBeenCalledWith('thankYou', expect.objectContaining({ performanceId: 42 }));
-      expect(pendingAlerts()).toEqual([]);
-    } else {
-      expect(goTo).not.toHaveBeenCalled();
-    }
+    if (paid) expect(pendingAlerts()).toEqual([]);
   });
 
-  it('a paid answer with an odd check-in flag and order id opens the thank-you screen without them', async () => {
+  it('a paid answer with an odd check-in flag and order id is shown without them', async () => {
     fakeServer().on('POST', 'orders/purchase.json', {
       body: { messages: [PAID], scan_tickets_now: 'soon', order: { id: [] }, barcodes: ['A'] },
     });
-    await pay();
-    expect(goTo).toHaveBeenCalledWith('thankYou', {
-      performanceId: 42,
+    const outcome = await pay();
+    expect(outcome.ok && paidSale(outcome.answer)).toEqual({
       order_id: '',
       messages: [PAID],
       barcodes: ['A'],

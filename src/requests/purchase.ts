@@ -10,7 +10,6 @@ import { newOrderParams, type OrderParams } from '../config';
 import { showAlert } from '../device/alerts';
 import { log } from '../log';
 import type { SessionClient } from '../session';
-import { goTo } from '../navigation';
 import type { AppDispatch, Operation } from '../store';
 import * as T from '../store/actionTypes';
 import type { Id, PaymentWay } from '../store/types';
@@ -81,6 +80,23 @@ export function joinedMessages(messages: PurchaseRecord['messages']): string {
   return messages ?? '';
 }
 
+/** What the thank-you screen shows of a paid order. */
+export interface PaidSale {
+  order_id: Id;
+  messages: string[] | string;
+  barcodes: unknown;
+  scanTicketsNow: boolean;
+}
+
+export function paidSale(answer: PurchaseRecord): PaidSale {
+  return {
+    order_id: answer.order?.id ?? '',
+    messages: answer.messages ?? [],
+    barcodes: answer.barcodes,
+    scanTicketsNow: answer.scan_tickets_now === true,
+  };
+}
+
 export type PurchaseOutcome = { ok: true; answer: PurchaseRecord } | { ok: false; message: string };
 
 /** What a purchase answer means: paid, or refused with the text to show. */
@@ -119,8 +135,8 @@ function notSent(message: string): PurchaseOutcome {
 }
 
 /**
- * Pays the order with the given parameters, as the one payment of the order under way; on success
- * opens the thank-you screen of the sale's performance. Nothing is sent while another payment of the
+ * Pays the order with the given parameters, as the one payment of the order under way; the screen
+ * that asked goes on to the thank-you screen when it is paid. Nothing is sent while another payment of the
  * order is under way, nor, once the reader has charged the card, with any payment but that one.
  * Resolves to the outcome, after the failure alert when there is one.
  */
@@ -239,13 +255,6 @@ export const sendPurchase =
     // Paid: the same choices again make a new order.
     dropKeptOrder(dispatch, getState(), params.order_id);
     dispatch({ type: T.ORDER_PURCHASE_SUCCESS, payload: paid });
-    goTo('thankYou', {
-      performanceId,
-      order_id: paid.order?.id ?? '',
-      messages: paid.messages ?? [],
-      barcodes: paid.barcodes,
-      scanTicketsNow: paid.scan_tickets_now === true,
-    });
     return outcome;
   };
 

@@ -8,7 +8,6 @@
  */
 import { developerBaseUrl, productionBaseUrl, stagingBaseUrl } from '../config';
 import { log } from '../log';
-import { goTo } from '../navigation';
 import { forgetSession, saveSession, type Session } from '../session';
 import { get, set } from '../storage';
 import type { Operation } from '../store';
@@ -88,7 +87,7 @@ const failedLogin = (outcome: Outcome<unknown>): LoginOutcome => ({
 
 /**
  * Signs in with the fields as typed; on success binds the new session to the store's requests,
- * keeps it for the next start and opens the tabs. A new sign-in replaces the venue of the last one,
+ * keeps it for the next start; the login screen then opens the tabs. A new sign-in replaces the venue of the last one,
  * or leaves none when the server names none.
  */
 export const loginUser =
@@ -136,7 +135,6 @@ export const loginUser =
     });
     void saveSession(session);
     void set('username', server.username);
-    goTo('main');
     return { ok: true, session };
   };
 

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
+import { goTo } from '../../navigation';
 import { loginUser } from '../../requests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CustomButton } from '../common';
@@ -40,7 +41,8 @@ export default function LoginForm() {
   const { submit: signIn } = useSubmitOnce(async () => {
     setUnreachable(false);
     const outcome = await dispatch(loginUser({ username, password }));
-    if (!outcome.ok) setUnreachable(outcome.unreachable);
+    if (outcome.ok) goTo('main');
+    else setUnreachable(outcome.unreachable);
   });
 
   return (

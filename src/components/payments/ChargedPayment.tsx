@@ -11,6 +11,7 @@ import type { PaymentParams } from '../../navigation/scenes';
 import { payOnReader, type Buyer } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
 import { CustomButton } from '../common';
+import { openThankYou } from '../sale/afterSale';
 import { paymentRecordFor } from './readerPayment';
 
 export const CHARGED_ON_READER =
@@ -20,7 +21,7 @@ export function ChargedPayment({ params, buyer }: { params: PaymentParams; buyer
   const dispatch = useAppDispatch();
   const send = useSubmitOnce(async () => {
     const paying = buyer();
-    await dispatch(
+    const result = await dispatch(
       payOnReader({
         orderId: params.order_id,
         performanceId: params.performanceId,
@@ -28,6 +29,7 @@ export function ChargedPayment({ params, buyer }: { params: PaymentParams; buyer
         record: paymentRecordFor(params, paying.email ?? ''),
       }),
     );
+    if (result.kind === 'purchased') openThankYou(result.outcome, params.performanceId);
   });
   return (
     <View testID="charged-payment" style={screen.box}>

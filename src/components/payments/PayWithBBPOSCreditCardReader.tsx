@@ -38,6 +38,7 @@ import {
 import { CustomButton, Spinner } from '../common';
 import { styles } from '../common/styles';
 import { buyerForm, Form, type FormDeclaration, type FormValue } from '../sale/form';
+import { openThankYou } from '../sale/afterSale';
 import { HoldTime, LAST_MINUTE_MS } from '../sale/HoldTime';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';
 import { currentLocationIds, readerPicture, readerPictures, replaceLocationIds } from './readerParts';
@@ -250,6 +251,7 @@ export default function PayWithBBPOSCreditCardReader({
         if (mounted.current) setAlert(terminalAlert.message(result.error));
         return;
       case 'purchased':
+        openThankYou(result.outcome, performanceId);
         move(
           result.outcome.ok
             ? { type: 'purchaseSucceeded' }

@@ -43,6 +43,7 @@ import {
   type Buyer,
 } from '../../requests';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { openThankYou } from '../sale/afterSale';
 import { CustomButton, Spinner } from '../common';
 import { styles } from '../common/styles';
 import {
@@ -191,7 +192,7 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
     underWay.current = true;
     try {
       const outcome = await dispatch(orderPurchaseFetch(params, performanceId));
-      if (outcome.ok) {
+      if (openThankYou(outcome, performanceId)) {
         paid.current = true;
         setValue((current) => ({ ...current, 'cc[number]': '', 'cc[cvv]': '' }));
       }

@@ -228,7 +228,11 @@ export default function OrderCheckout({ route, navigation }: OrderCheckoutProps)
   const [unknownFee, setUnknownFee] = useState<Id | null>(null);
   const { submit: waive } = useSubmitOnce(async (feeId: Id) => {
     const outcome = await dispatch(removeFee(createdOrder.order.id, feeId));
+    // The checkout is in view while its overlay shows; should it have gone meanwhile, the order is
+    // not handed to whatever scene took its place.
+    if (!navigation.isFocused()) return;
     setUnknownFee(!outcome.ok && outcome.lost ? feeId : null);
+    if (outcome.ok) navigation.setParams({ createdOrder: outcome.createdOrder });
   });
 
   const openOnce = useOpenOnce();

@@ -28,6 +28,7 @@ import {
   type FormValue,
 } from './form';
 import { continueStep, orderRequest } from './orderRequest';
+import { openCheckout } from './afterSale';
 
 export const TEN_MINUTES_NOTE = 'After clicking continue, you have 10 minutes to complete your order.';
 
@@ -171,7 +172,8 @@ export default function OrderNew({ route }: ScreenProps<'orderNew'>) {
       });
       return;
     }
-    await dispatch(createOrderRequest(orderRequest(performance.id, { ...values })));
+    const created = await dispatch(createOrderRequest(orderRequest(performance.id, { ...values })));
+    if (created.ok) openCheckout(performance.id, created.createdOrder, created.heldUntil);
   });
 
   let body: React.ReactNode;

@@ -16,6 +16,7 @@ import { CustomButton, Spinner } from '../common';
 import { ChargedPayment } from '../payments/ChargedPayment';
 import { styles } from '../common/styles';
 import { buyerForm, Form, type FormDeclaration, type FormHandle, type FormValue } from './form';
+import { openThankYou } from './afterSale';
 import { HoldTime } from './HoldTime';
 import { TotalSaleHeader } from './TotalSaleHeader';
 
@@ -44,7 +45,10 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
   };
 
   const confirm = useSubmitOnce(async () => {
-    await dispatch(orderPurchaseFetch(orderParamsFor.cash(order_id, buyer()), performanceId));
+    openThankYou(
+      await dispatch(orderPurchaseFetch(orderParamsFor.cash(order_id, buyer()), performanceId)),
+      performanceId,
+    );
   });
 
   const busy = paying || confirm.busy;

@@ -15,6 +15,7 @@ import type { NewOrderRecord } from '../../store/types';
 import { CustomButton } from '../common';
 import { styles } from '../common/styles';
 import { pressBack } from '../navigation/renderBack';
+import { openCheckout } from './afterSale';
 import {
   copyFormStyles,
   Form,
@@ -125,7 +126,8 @@ export default function RequireNames({ route }: ScreenProps<'requireNames'>) {
       showAlert('Error', namesAlert(pwycTickets(order.tickets, chosen).length > 0, order.require_names));
       return;
     }
-    await dispatch(createOrderRequest(orderRequest(performance_id, chosen, { ...entered })));
+    const created = await dispatch(createOrderRequest(orderRequest(performance_id, chosen, { ...entered })));
+    if (created.ok) openCheckout(performance_id, created.createdOrder, created.heldUntil);
   });
 
   return (
