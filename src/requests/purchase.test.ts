@@ -18,6 +18,8 @@ import {
 import { CARD_ALREADY_CHARGED, PAYMENT_UNDER_WAY, recordCharge } from './orderPayment';
 
 const PAID = 'Your order was processed successfully';
+/** Order 1001 paid: nothing under way, no charge kept. */
+const PAID_ONLY = { '1001': { underWay: null, chargedPaymentId: null, paid: true } };
 let store: AppStore;
 beforeEach(() => {
   dismissAll();
@@ -110,7 +112,7 @@ describe("one payment of the order at a time, and a charged card's payment only"
     expect(store.getState().orderPayments['1001'].underWay).toBe('cash');
     await server.held()[0].release({ body: { messages: [PAID] } });
     expect((await first).ok).toBe(true);
-    expect(store.getState().orderPayments).toEqual({});
+    expect(store.getState().orderPayments).toEqual(PAID_ONLY);
   });
 
   it('once the reader has charged the card, a cash or keyed purchase is refused unsent; the charged one goes', async () => {
@@ -127,7 +129,7 @@ describe("one payment of the order at a time, and a charged card's payment only"
     const withCharge = orderParamsFor.cardReader(1001, {}, 'pi_kept');
     expect((await store.dispatch(orderPurchaseFetch(withCharge, 42))).ok).toBe(true);
     expect(server.sent.map((r) => (r.body as { stripeToken?: string }).stripeToken)).toEqual(['pi_kept']);
-    expect(store.getState().orderPayments).toEqual({});
+    expect(store.getState().orderPayments).toEqual(PAID_ONLY);
   });
 });
 
@@ -176,7 +178,7 @@ describe('a purchase whose answer was lost', () => {
       scanTicketsNow: false,
     });
     expect(pendingAlerts()).toEqual([]);
-    expect(store.getState().orderPayments).toEqual({});
+    expect(store.getState().orderPayments).toEqual(PAID_ONLY);
   });
 
   it.each<[string, Reply, unknown]>([

@@ -41,7 +41,9 @@ describe('the action log', () => {
     store.dispatch({ type: T.ORDER_PAYMENT_STARTED, orderId: 8, way: 'cardReader' });
     const text = log.recordedText();
     expect(text).not.toMatch(/pi_restored_1|pi_charged_2/);
-    expect(text).toContain('"orderPayments":{"7":{"underWay":null,"chargedPaymentId":"[masked]"}');
+    expect(text).toContain(
+      '"orderPayments":{"7":{"underWay":null,"chargedPaymentId":"[masked]","paid":false}',
+    );
     expect(store.getState().orderPayments['8'].chargedPaymentId).toBe('pi_charged_2');
   });
 

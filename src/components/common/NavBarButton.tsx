@@ -1,10 +1,12 @@
 /**
  * A button of the navigation bar: a glyph, a word or both, white on the bar's colour, with a hit area
- * of at least 48 by 48 points whatever it shows.
+ * of at least 48 by 48 points whatever it shows. It drops presses while a scene is opening.
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
+import { useSyncExternalStore, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { aSceneIsOpening, watchSceneOpening } from '../../navigation/sceneOpening';
 
 export const NAV_BAR_TEXT = '#fff';
 
@@ -22,12 +24,16 @@ export type NavBarButtonProps = CommonProps &
   ({ glyph: GlyphName; text?: string } | { glyph?: GlyphName; text: string });
 
 export function NavBarButton({ accessibilityLabel, testID, onPress, glyph, text }: NavBarButtonProps) {
+  const opening = useSyncExternalStore(watchSceneOpening, aSceneIsOpening);
   return (
     <Pressable
       testID={testID}
+      pointerEvents={opening ? 'none' : 'auto'}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
+      onPress={() => {
+        if (!aSceneIsOpening()) onPress();
+      }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {glyph !== undefined && <FontAwesome name={glyph} size={22} color={NAV_BAR_TEXT} />}

@@ -33,6 +33,7 @@ import { decodeCreatedOrder, decodeNewOrder } from '../../requests';
 import { fakeServer, type SentRequest } from '../../testing/fakeServer';
 import { productionBaseUrl } from '../../config';
 import { settle, step } from '../../testing/settle';
+import { setSceneOpeningMs } from '../../navigation/sceneOpening';
 
 const TOKEN = 'ZGVtbzpkZW1v'; // demo:demo
 const NEW_ORDER = decodeNewOrder(newOrderAnswer())!;
@@ -361,5 +362,55 @@ describe('the scan scenes and their cameras', () => {
       ['barcode/reader.json', { code: 'C' }],
       ['barcode/reader.json', { code: 'D' }],
     ]);
+  });
+});
+
+type Element = ReturnType<typeof screen.getByTestId>;
+
+describe('a scene that is opening takes no presses', () => {
+  /** Whether a touch reaches the element: no element on its way up lets touches pass it by. */
+  const pressable = (element: Element) => {
+    for (let at: Element | null = element; at; at = at.parent) {
+      const events = (at.props as { pointerEvents?: string }).pointerEvents;
+      if (events === 'none' || (at !== element && events === 'box-only')) return false;
+    }
+    return true;
+  };
+
+  beforeEach(() => setSceneOpeningMs(50));
+  afterEach(() => setSceneOpeningMs(0));
+
+  it('the second tap of a double tap does not land on the scene the first one opened', async () => {
+    await startApp(TOKEN);
+    await nav(() => fireEvent.press(screen.getByTestId(`event-row-${event.id}`)));
+    expect(inView().key).toBe('performanceList');
+    const row = await screen.findByTestId(`performance-row-${performance.id}`);
+    await settle();
+
+    // Both taps in one go, as a double tap comes: the first opens the scan scene, the second falls
+    // on its bar and is dropped.
+    fireEvent.press(row);
+    expect(inView().key).toBe('barcodeScan');
+    expect(screen.getByTestId('scene-opening')).toBeTruthy();
+    expect(pressable(screen.getAllByTestId('back-button').at(-1)!)).toBe(false);
+
+    // Once open, the scene takes presses. Back: the list below is opening again, for a moment.
+    await settle();
+    expect(screen.queryByTestId('scene-opening')).toBeNull();
+    fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
+    expect(inView().key).toBe('performanceList');
+    expect(pressable(screen.getByTestId(`performance-row-${performance.id}`))).toBe(false);
+    await settle();
+    await nav(() => fireEvent.press(screen.getByTestId(`performance-row-${performance.id}`)));
+    expect(inView().key).toBe('barcodeScan');
+  });
+
+  it('a change of tab, and the first scene of a tab, take presses at once', async () => {
+    await startApp(TOKEN);
+    expect(screen.queryByTestId('scene-opening')).toBeNull();
+    await pressTab('tab-sell');
+    expect(screen.queryByTestId('scene-opening')).toBeNull();
+    await pressTab('tab-scan');
+    expect(screen.queryByTestId('scene-opening')).toBeNull();
   });
 });

@@ -29,6 +29,7 @@ import { LAZY_SCENES, prefetchScenes } from './lazyScenes';
 import LoginForm from './LoginForm';
 import LogOutButton from './LogOutButton';
 import renderBack from './renderBack';
+import { SceneGate } from './SceneGate';
 import TabIcon from './TabIcon';
 import { TrainingFrame } from './TrainingBanner';
 
@@ -78,7 +79,15 @@ function sceneOptions(key: TabSceneKey) {
 
 function TabStack({ tab }: { tab: TabSpec }) {
   return (
-    <Stack.Navigator initialRouteName={tab.scenes[0]} screenOptions={STACK_OPTIONS}>
+    <Stack.Navigator
+      initialRouteName={tab.scenes[0]}
+      screenOptions={STACK_OPTIONS}
+      screenLayout={({ navigation, route, children }) => (
+        <SceneGate navigation={navigation} route={route}>
+          {children}
+        </SceneGate>
+      )}
+    >
       {tab.scenes.map((key) => (
         <Stack.Screen key={key} name={key} component={SCREENS[key]} options={sceneOptions(key)} />
       ))}

@@ -276,7 +276,9 @@ export default function PayWithBBPOSCreditCardReader({
     (phase.step === 'failed' && phase.charged) ||
     payment.chargedPaymentId !== null;
   // A payment of the order under way that is not this screen's reader at work: a purchase is out.
-  const purchaseOut = phase.step === 'purchasing' || (payment.underWay !== null && !atTheReader(phase));
+  // (A paid order's screen only waits to make way for the thank-you screen.)
+  const purchaseOut =
+    phase.step === 'purchasing' || payment.paid || (payment.underWay !== null && !atTheReader(phase));
 
   return (
     <ScrollView

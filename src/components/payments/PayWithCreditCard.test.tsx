@@ -276,11 +276,12 @@ describe('card data does not outlive its use', () => {
     await press('card-confirm');
     expect(currentSceneKey()).toBe('thankYou');
 
-    // Still open beneath (hidden from the screen reader), with the names kept.
+    // Still open beneath (hidden from the screen reader), waiting with no form: the paid order's
+    // card fields are gone.
     const hidden = { includeHiddenElements: true };
     const beneath = within(screen.getByTestId('scene-payWithCreditCard', hidden));
-    const valueOf = (name: string) => beneath.getByTestId(`field-${name}`, hidden).props.value;
-    expect([valueOf('cc[number]'), valueOf('cc[cvv]'), valueOf('cc[fname]')]).toEqual(['', '', 'Ann']);
+    expect(beneath.getByTestId('payment-spinner', hidden)).toBeTruthy();
+    expect(beneath.queryByTestId('field-cc[number]', hidden)).toBeNull();
     const seen = await everywhere();
     expect(seen).toContain('order_purchase_success'); // the action log was written
     expect(seen).not.toContain(NUMBER);

@@ -283,7 +283,8 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
     };
   }, [dispatch, onReaderEvent]);
 
-  const busy = loading || payment.underWay !== null || confirm.busy || testSwipe.busy;
+  // A paid order's screen only waits to make way for the thank-you screen.
+  const busy = loading || payment.underWay !== null || payment.paid || confirm.busy || testSwipe.busy;
 
   useProgressAlert(
     alertTitle !== '' && focused && !busy

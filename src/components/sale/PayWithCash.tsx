@@ -29,7 +29,9 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
   const { order_id, performanceId, totalSell, heldUntil } = route.params;
   const dispatch = useAppDispatch();
   const payment = useAppSelector((state) => orderPaymentOf(state, order_id));
-  const paying = useAppSelector((state) => state.orderPurchase.loading) || payment.underWay !== null;
+  // A paid order's screen only waits to make way for the thank-you screen.
+  const paying =
+    useAppSelector((state) => state.orderPurchase.loading) || payment.underWay !== null || payment.paid;
   const formRef = useRef<FormHandle>(null);
   const [value, setValue] = useState<FormValue>(EMPTY);
 

@@ -10,19 +10,21 @@ export interface OrderPayment {
   underWay: PaymentWay | null;
   /** The reader payment that charged the card, kept until a purchase with it succeeds. */
   chargedPaymentId: string | null;
+  /** The order's purchase succeeded: its screens only wait to make way for the thank-you screen. */
+  paid: boolean;
 }
 
-/** Keyed by the order's id as text. An order with nothing under way and nothing charged has no entry. */
+/** Keyed by the order's id as text. An order with nothing under way, charged or paid has no entry. */
 export type OrderPaymentsState = Record<string, OrderPayment>;
 
 export const initialOrderPaymentsState: OrderPaymentsState = {};
 
-/** An order with nothing under way and nothing charged (the store then has no entry for it). */
-export const NO_PAYMENT: OrderPayment = { underWay: null, chargedPaymentId: null };
+/** An order with nothing under way, charged or paid (the store then has no entry for it). */
+export const NO_PAYMENT: OrderPayment = { underWay: null, chargedPaymentId: null, paid: false };
 
 /**
  * The state with the order's entry changed by `change`, which returns the entry itself for no change;
- * an entry left with nothing under way and nothing charged is removed.
+ * an entry left with nothing under way, charged or paid is removed.
  */
 function withChange(
   state: OrderPaymentsState,
@@ -34,7 +36,7 @@ function withChange(
   const changed = change(entry);
   if (changed === entry) return state;
   const next = { ...state };
-  if (changed.underWay === null && changed.chargedPaymentId === null) delete next[key];
+  if (changed.underWay === null && changed.chargedPaymentId === null && !changed.paid) delete next[key];
   else next[key] = changed;
   return next;
 }
@@ -62,7 +64,9 @@ export function orderPayments(
     case T.ORDER_PAYMENT_SETTLED:
       // Paid: the charge is spent; the payment under way ends with its own ORDER_PAYMENT_ENDED.
       return withChange(state, action.orderId, (entry) =>
-        entry.chargedPaymentId === null ? entry : { ...entry, chargedPaymentId: null },
+        entry.paid && entry.chargedPaymentId === null
+          ? entry
+          : { ...entry, chargedPaymentId: null, paid: true },
       );
     case T.ORDER_PAYMENTS_RESTORED:
       return Object.entries(action.charged).reduce(

@@ -60,8 +60,8 @@ function busyTree(): RootState {
     },
     orderCheckout: { fullspinner: false, kept: { request: '{"a":1}', createdOrder: CREATED, heldUntil: 1 } },
     orderPayments: {
-      '501': { underWay: 'cash', chargedPaymentId: null },
-      '502': { underWay: null, chargedPaymentId: 'pi_1' },
+      '501': { underWay: 'cash', chargedPaymentId: null, paid: false },
+      '502': { underWay: null, chargedPaymentId: 'pi_1', paid: false },
     },
   } as RootState);
 }
@@ -230,19 +230,23 @@ const cases: [Action, keyof RootState, Record<string, unknown>][] = [
   [
     { type: T.ORDER_PAYMENT_STARTED, orderId: 503, way: 'keyedCard' },
     'orderPayments',
-    { '503': { underWay: 'keyedCard', chargedPaymentId: null } },
+    { '503': { underWay: 'keyedCard', chargedPaymentId: null, paid: false } },
   ],
   [{ type: T.ORDER_PAYMENT_ENDED, orderId: 501 }, 'orderPayments', { '501': undefined }],
   [
     { type: T.ORDER_PAYMENT_CHARGED, orderId: 501, paymentId: 'pi_2' },
     'orderPayments',
-    { '501': { underWay: 'cash', chargedPaymentId: 'pi_2' } },
+    { '501': { underWay: 'cash', chargedPaymentId: 'pi_2', paid: false } },
   ],
-  [{ type: T.ORDER_PAYMENT_SETTLED, orderId: '502' }, 'orderPayments', { '502': undefined }],
+  [
+    { type: T.ORDER_PAYMENT_SETTLED, orderId: '502' },
+    'orderPayments',
+    { '502': { underWay: null, chargedPaymentId: null, paid: true } },
+  ],
   [
     { type: T.ORDER_PAYMENTS_RESTORED, charged: { '504': 'pi_4' } },
     'orderPayments',
-    { '504': { underWay: null, chargedPaymentId: 'pi_4' } },
+    { '504': { underWay: null, chargedPaymentId: 'pi_4', paid: false } },
   ],
 ];
 
