@@ -161,14 +161,11 @@ export default [
         'the card in the request sent',
       );
       await expectThankYou(page);
-      // The card screen stays beneath the thank-you screen: with the card's number and CVV emptied.
+      // The card screen stays beneath the thank-you screen, waiting, with no card form left in it.
       expectEqual(
-        {
-          number: await field(page, 'cc[number]').inputValue(),
-          cvv: await field(page, 'cc[cvv]').inputValue(),
-        },
-        { number: '', cvv: '' },
-        'the card form beneath the thank-you screen',
+        { number: await field(page, 'cc[number]').count(), cvv: await field(page, 'cc[cvv]').count() },
+        { number: 0, cvv: 0 },
+        'card fields beneath the thank-you screen',
       );
 
       const [purchase] = await waitForRequests(sandbox, isPurchase);

@@ -4,7 +4,7 @@
  * reader has charged it, the payment's id is held (and kept in storage) before the purchase goes out,
  * and every later attempt for the order sends the purchase again with it.
  */
-import { terminal, terminalErrorText, type PaymentRecord } from '../terminal';
+import { cardReader, terminal, terminalErrorText, type PaymentRecord } from '../terminal';
 import type { Operation } from '../store';
 import type { Id } from '../store/types';
 import { endOrderPayment, orderPaymentOf, recordCharge, startOrderPayment } from './orderPayment';
@@ -26,8 +26,16 @@ export interface ReaderSale {
   record: PaymentRecord;
 }
 
+/** What the screen is told while the reader is at work. */
+export interface ReaderSteps {
+  /** The card is charged; the purchase goes out now. */
+  onCharged?: (paymentId: string) => void;
+  /** No card was presented in time: the collection is being cancelled. */
+  onOverdue?: () => void;
+}
+
 export const payOnReader =
-  (sale: ReaderSale, onCharged?: (paymentId: string) => void): Operation<Promise<ReaderPurchaseOutcome>> =>
+  (sale: ReaderSale, steps: ReaderSteps = {}): Operation<Promise<ReaderPurchaseOutcome>> =>
   async (dispatch, getState) => {
     const { orderId, performanceId, buyer, record } = sale;
     if (!dispatch(startOrderPayment(orderId, 'cardReader'))) return { kind: 'busy' };
@@ -35,14 +43,14 @@ export const payOnReader =
       let paymentId = orderPaymentOf(getState(), orderId).chargedPaymentId;
       if (paymentId === null) {
         try {
-          paymentId = (await terminal.createPayment(record)).stripeId;
+          paymentId = (await cardReader.collect(record, steps.onOverdue)).stripeId;
         } catch (e) {
           await terminal.abortCreatePayment().catch(() => undefined);
           return { kind: 'notCharged', error: terminalErrorText(e) };
         }
         await dispatch(recordCharge(orderId, paymentId));
       }
-      onCharged?.(paymentId);
+      steps.onCharged?.(paymentId);
       const outcome = await dispatch(
         sendPurchase(orderParamsFor.cardReader(orderId, buyer, paymentId), performanceId),
       );

@@ -373,7 +373,10 @@ export const terminalSimulator = {
     sim.failures.clear();
     sim.fetchConnectionToken = null;
     sim.discovered = [];
+    // As a reader switched off: whoever follows the connection hears that it went.
+    const wasConnected = sim.connected !== null;
     sim.connected = null;
+    if (wasConnected) events.emit('didChangeConnectionStatus', { status: 'ConnectionStatusNotConnected' });
   },
   configure(options: SimulatorOptions) {
     if (options.stepMs !== undefined) sim.stepMs = options.stepMs;

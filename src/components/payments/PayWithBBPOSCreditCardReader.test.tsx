@@ -18,12 +18,12 @@ import type { PaymentParams } from '../../navigation/scenes';
 import { saveSession } from '../../session';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import { terminal, terminalSimulator } from '../../terminal/terminal';
-import type { PaymentRecord } from '../../terminal';
+import { cardReader, type PaymentRecord } from '../../terminal';
 import { paidAnswer } from '../../testing/factories';
 import { fakeServer, type FakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { testSession, testStore } from '../../testing/store';
-import { currentLocationIds, readerPictures, replaceLocationIds } from './readerParts';
+import { readerPictures } from './readerParts';
 import { ALREADY_CHARGED, chargedButUnpaid, HOLD_ENDING } from './readerPayment';
 import { settle, step } from '../../testing/settle';
 
@@ -99,7 +99,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetSimulatedSecrets();
   resetSimulatedPermissions();
-  replaceLocationIds([]);
+  cardReader.setLocationIds([]);
   terminalSimulator.reset({ stepMs: 0 });
   server = fakeServer()
     .on('GET', 'barcode/events.json', { body: [] })
@@ -181,7 +181,7 @@ describe('the location ids', () => {
   it('are one list for the run of the app: kept across openings, replaced by each token answer', async () => {
     await openScreen({ reader: null });
     expect(server.requestsTo(TOKEN_PATH, 'POST')).toHaveLength(1);
-    expect(currentLocationIds()).toEqual(['tml_A', 'tml_B']);
+    expect(cardReader.getState().locationIds).toEqual(['tml_A', 'tml_B']);
     await step(() => pop());
 
     // The next opening's token request fails: the list of the first stays, and discovery gets it.
@@ -195,7 +195,7 @@ describe('the location ids', () => {
 
     server.on('POST', TOKEN_PATH, { body: { secret: 'pst_test_3', locations: ['tml_C'] } });
     await step(() => goTo('payWithBBPOSCreditCardReader', PARAMS));
-    await waitFor(() => expect(currentLocationIds()).toEqual(['tml_C']));
+    await waitFor(() => expect(cardReader.getState().locationIds).toEqual(['tml_C']));
   });
 });
 

@@ -28,11 +28,13 @@ import {
 } from '../../requests';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import {
+  cardReader,
+  COLLECT_TOO_LONG,
   logTerminalLine,
   terminal,
   terminalErrorText,
+  useCardReader,
   useTerminalEvents,
-  type ConnectionStatus,
   type PaymentStatus,
 } from '../../terminal';
 import { CustomButton, Spinner } from '../common';
@@ -41,7 +43,7 @@ import { buyerForm, Form, type FormDeclaration, type FormValue } from '../sale/f
 import { openThankYou } from '../sale/afterSale';
 import { HoldTime, LAST_MINUTE_MS } from '../sale/HoldTime';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';
-import { currentLocationIds, readerPicture, readerPictures, replaceLocationIds } from './readerParts';
+import { readerPicture, readerPictures } from './readerParts';
 import {
   ALREADY_CHARGED,
   AMOUNT_NOT_CHARGEABLE,
@@ -59,7 +61,6 @@ import {
   type PaymentEvent,
   type PaymentPhase,
   type TerminalAlert,
-  type TerminalStage,
 } from './readerPayment';
 
 export const readerForm: FormDeclaration = buyerForm;
@@ -80,8 +81,8 @@ export default function PayWithBBPOSCreditCardReader({
   const payment = useAppSelector((state) => orderPaymentOf(state, order_id));
 
   const [locationPermissionAllowed, setLocationPermissionAllowed] = useState(false);
-  const [stage, setStage] = useState<TerminalStage>(0);
-  const [readerSerialNumber, setReaderSerialNumber] = useState<string | null>(null);
+  const reader = useCardReader();
+  const readerSerialNumber = reader.reader?.serialNumber ?? null;
   const [paymentStatus, setPaymentStatus] = useState('');
   const [alert, setAlert] = useState<TerminalAlert>(terminalAlert.hidden);
   const [value, setValue] = useState<FormValue>(EMPTY);
@@ -102,47 +103,14 @@ export default function PayWithBBPOSCreditCardReader({
 
   const mounted = useRef(true);
   const started = useRef(false);
-  /** Numbers the questions for the connected reader; an answer counts only if no later one was asked. */
-  const readerQuestion = useRef(0);
 
   useBarRight(navigation, () => <TotalSaleHeader total={totalSell} />, totalSell);
 
-  const askConnectedReader = () => {
-    const question = ++readerQuestion.current;
-    terminal.getConnectedReader().then(
-      (reader) => {
-        if (!mounted.current || question !== readerQuestion.current) return;
-        setStage(3);
-        setReaderSerialNumber(reader ? reader.serialNumber : null);
-      },
-      (e: unknown) => {
-        log.warn('[reader payment] getConnectedReader failed:', terminalErrorText(e));
-        if (!mounted.current || question !== readerQuestion.current) return;
-        setStage(3);
-        setReaderSerialNumber(null);
-      },
-    );
-  };
-
-  const fetchConnectionToken = useLatestCallback(async () => {
-    const secret = await requestConnectionToken(client, replaceLocationIds);
-    if (mounted.current) setStage(3);
-    return secret;
-  });
-
-  /**
-   * Stage 1, the credential at hand (the session's, which the token request goes out with): the
-   * terminal starts, asks for the connected reader and is ready (stage 3) with the first answer.
-   */
+  /** The terminal starts once per opening, with the session's credential for its tokens. */
   const startTerminal = useLatestCallback(() => {
     if (started.current) return;
     started.current = true;
-    setStage(1);
-    terminal
-      .initialize({ fetchConnectionToken })
-      .catch((e: unknown) => log.warn('[reader payment] initialize failed:', terminalErrorText(e)));
-    askConnectedReader();
-    setStage((now) => (now < 2 ? 2 : now));
+    void cardReader.start(() => requestConnectionToken(client, cardReader.setLocationIds));
   });
 
   // Opening: the location permission, then the terminal. Closing: the terminal's work is aborted.
@@ -163,14 +131,6 @@ export default function PayWithBBPOSCreditCardReader({
 
   useTerminalEvents({
     log: (line) => logTerminalLine(line),
-    didChangeConnectionStatus: ({ status }: { status: ConnectionStatus }) => {
-      if (status === 'ConnectionStatusConnected') {
-        if (started.current) askConnectedReader();
-        return;
-      }
-      readerQuestion.current += 1;
-      setReaderSerialNumber(null);
-    },
     didReportUnexpectedReaderDisconnect: ({ serialNumber }) =>
       setAlert(terminalAlert.unexpectedDisconnect(serialNumber)),
     didRequestReaderInput: ({ text: prompt }) => setAlert(terminalAlert.message(prompt)),
@@ -230,12 +190,20 @@ export default function PayWithBBPOSCreditCardReader({
       setAlert(terminalAlert.creating);
     }
     const result = await dispatch(
-      payOnReader({ orderId: order_id, performanceId, buyer, record }, (paymentId) => {
-        if (phaseRef.current.step === 'purchasing') return;
-        move({ type: 'paymentCompleted', paymentId });
-        move({ type: 'purchaseSent' });
-        if (mounted.current) setAlert(terminalAlert.hidden);
-      }),
+      payOnReader(
+        { orderId: order_id, performanceId, buyer, record },
+        {
+          onCharged: (paymentId) => {
+            if (phaseRef.current.step === 'purchasing') return;
+            move({ type: 'paymentCompleted', paymentId });
+            move({ type: 'purchaseSent' });
+            if (mounted.current) setAlert(terminalAlert.hidden);
+          },
+          onOverdue: () => {
+            if (mounted.current) setAlert({ ...terminalAlert.message(COLLECT_TOO_LONG), cancelable: false });
+          },
+        },
+      ),
     );
     switch (result.kind) {
       case 'busy':
@@ -263,13 +231,13 @@ export default function PayWithBBPOSCreditCardReader({
   });
 
   const disconnect = () => {
-    terminal.disconnectReader().catch((e: unknown) => {
+    cardReader.disconnect().catch((e: unknown) => {
       if (mounted.current) setAlert(terminalAlert.message(terminalErrorText(e)));
     });
   };
 
   const findReaders = (discoveryMode: 'BluetoothScan' | 'BluetoothProximity') =>
-    goTo('selectBBPOSReader', { discoveryMode, locationIds: currentLocationIds() });
+    goTo('selectBBPOSReader', { discoveryMode, locationIds: [...cardReader.getState().locationIds] });
 
   const charged =
     phase.step === 'charged' ||
@@ -296,7 +264,7 @@ export default function PayWithBBPOSCreditCardReader({
           <HoldTime heldUntil={heldUntil} />
           <View testID="reader-panel" style={screen.panel}>
             <TerminalPanel
-              panel={panelCase(locationPermissionAllowed, stage, readerSerialNumber)}
+              panel={panelCase(locationPermissionAllowed, reader.status, readerSerialNumber)}
               serialNumber={readerSerialNumber ?? ''}
               paymentStatus={paymentStatus}
               onFind={findReaders}

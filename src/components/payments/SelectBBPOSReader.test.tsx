@@ -152,7 +152,8 @@ describe('searching', () => {
 
   it('Back stops the search and ends the subscriptions', async () => {
     await openWithReaders();
-    expect(terminalSimulator.listenerCount('readersDiscovered')).toBe(1);
+    // The screen's and the search's own (it stops the search only while nothing is found).
+    expect(terminalSimulator.listenerCount('readersDiscovered')).toBe(2);
     await step(() => pressBack('selectBBPOSReader'));
     expect(currentSceneKey()).toBe('payWithBBPOSCreditCardReader');
     expect(terminalSimulator.discovering).toBe(false);

@@ -10,7 +10,14 @@ import { showAlert } from '../../device/alerts';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
 import type { ScreenProps } from '../../navigation';
-import { logTerminalLine, terminal, terminalErrorText, useTerminalEvents, type Reader } from '../../terminal';
+import {
+  cardReader,
+  logTerminalLine,
+  terminal,
+  terminalErrorText,
+  useTerminalEvents,
+  type Reader,
+} from '../../terminal';
 import { CustomButton, Spinner } from '../common';
 import { batteryText } from './readerParts';
 import { useSceneOpen, useStopOnLeave } from './useSceneOpen';
@@ -70,10 +77,11 @@ export default function SelectBBPOSReader({ route, navigation }: ScreenProps<'se
     started.current = true;
     const method = proximity ? 'DiscoveryMethodBluetoothProximity' : 'DiscoveryMethodBluetoothScan';
     // The search ends when a reader connects or Back aborts it; readers arrive by event.
-    terminal.discoverReaders(method, GLOBALS.STRIPE_READER_SIMULATION).catch((e: unknown) => {
+    cardReader.discover(method, GLOBALS.STRIPE_READER_SIMULATION).catch((e: unknown) => {
       const error = terminalErrorText(e);
       log.warn('discoverReaders failed:', error);
-      // A search that cannot run would otherwise leave the screen searching for ever.
+      // A search that cannot run, or that found nothing in time, would otherwise leave the screen
+      // searching for ever.
       if (open.current) showAlert('Error', error);
     });
   }, [proximity, open]);
@@ -81,7 +89,7 @@ export default function SelectBBPOSReader({ route, navigation }: ScreenProps<'se
   const connect = useSubmitOnce(async (reader: Reader) => {
     setReaderState('loading');
     try {
-      await terminal.connectReader(reader.serialNumber, chooseLocation(reader, locationIds));
+      await cardReader.connect(reader.serialNumber, chooseLocation(reader, locationIds));
     } catch (e) {
       const error = terminalErrorText(e);
       log.warn('connectReader failed:', error);

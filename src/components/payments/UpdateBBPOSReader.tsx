@@ -10,7 +10,7 @@ import { useLatestCallback } from '../../hooks/useLatestCallback';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
 import type { ScreenProps } from '../../navigation';
-import { terminal, terminalErrorText, type Reader } from '../../terminal';
+import { cardReader, terminal, terminalErrorText, type Reader } from '../../terminal';
 import { CustomButton, Spinner } from '../common';
 import { batteryText } from './readerParts';
 import { useSceneOpen, useStopOnLeave } from './useSceneOpen';
@@ -56,17 +56,9 @@ export default function UpdateBBPOSReader({ navigation }: ScreenProps<'updateBBP
       .catch((e: unknown) => log.warn('abortInstallUpdate failed', terminalErrorText(e)));
   });
 
+  // Read through the app's card reader, so that the screens below know the reader as it is now.
   const readReader = useLatestCallback(async () => {
-    let reader: Reader | null;
-    try {
-      reader = await terminal.getConnectedReader();
-    } catch (e) {
-      const error = terminalErrorText(e);
-      log.warn('getConnectedReader failed:', error);
-      if (!open.current) return;
-      showAlert('Error', error);
-      reader = null;
-    }
+    const reader = await cardReader.refresh();
     if (!open.current) return;
     // Closes this scene in its own stack, whichever tab is in view.
     if (!reader) {

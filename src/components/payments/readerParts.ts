@@ -1,6 +1,6 @@
 /**
- * What the card-reader screens share: the reader's picture by serial-number prefix, its battery as
- * text, and the one list of location ids kept for the whole run of the app.
+ * What the card-reader screens share: the reader's picture by serial-number prefix and its battery
+ * as text.
  */
 import type { ImageSourcePropType } from 'react-native';
 
@@ -24,18 +24,4 @@ export function readerPicture(serialNumber: string): ImageSourcePropType {
 export function batteryText(level: number): string {
   if (!Number.isFinite(level)) return '';
   return `${Math.round(level * 100)}%`;
-}
-
-/**
- * The location ids readers connect to: one list for the whole run of the app, shared by every
- * opening of the payment screen. Each connection-token answer replaces it.
- */
-let locationIds: readonly string[] = [];
-
-export function currentLocationIds(): string[] {
-  return [...locationIds];
-}
-
-export function replaceLocationIds(ids: readonly string[]): void {
-  locationIds = [...ids];
 }

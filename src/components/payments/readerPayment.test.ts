@@ -7,8 +7,8 @@ import {
   paymentStep,
   type PaymentEvent,
   type PaymentPhase,
-  type TerminalStage,
 } from './readerPayment';
+import type { ReaderStatus } from '../../terminal';
 
 const order = { order_id: 1042, display_name: 'Ann Lee', total: 19.99, currency: 'USD' };
 
@@ -106,16 +106,15 @@ it.each([
   expect(paymentStatusText(status)).toBe(text);
 });
 
-it.each<[boolean, TerminalStage, string | null, ReturnType<typeof panelCase>]>([
-  [false, 3, 'STRM1', 'noPermission'],
-  [false, 0, null, 'noPermission'],
-  [true, 0, null, 'starting'],
-  [true, 1, null, 'starting'],
-  [true, 2, 'STRM1', 'starting'],
-  [true, 3, null, 'noReader'],
-  [true, 3, 'STRM1', 'reader'],
-])('permission %s, stage %s, reader %s: the panel shows %s', (permission, stage, serial, shown) => {
-  expect(panelCase(permission, stage, serial)).toBe(shown);
+it.each<[boolean, ReaderStatus, string | null, ReturnType<typeof panelCase>]>([
+  [false, 'ready', 'STRM1', 'noPermission'],
+  [false, 'stopped', null, 'noPermission'],
+  [true, 'stopped', null, 'starting'],
+  [true, 'starting', 'STRM1', 'starting'],
+  [true, 'ready', null, 'noReader'],
+  [true, 'ready', 'STRM1', 'reader'],
+])('permission %s, reader %s, connected %s: the panel shows %s', (permission, status, serial, shown) => {
+  expect(panelCase(permission, status, serial)).toBe(shown);
 });
 
 describe('reader parts', () => {

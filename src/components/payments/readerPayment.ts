@@ -10,7 +10,7 @@
  */
 import type { PaymentParams } from '../../navigation/scenes';
 import { minorUnits } from '../../requests';
-import type { PaymentRecord, PaymentStatus } from '../../terminal';
+import type { PaymentRecord, PaymentStatus, ReaderStatus } from '../../terminal';
 
 export type PaymentPhase =
   | { step: 'idle' }
@@ -167,18 +167,15 @@ export function paymentStatusText(status: PaymentStatus): string {
   return Object.hasOwn(PAYMENT_STATUS_TEXT, status) ? PAYMENT_STATUS_TEXT[status] : 'Unknown Payment Status';
 }
 
-/** Start-up stages of the terminal: not started, credential at hand (start now), starting, ready. */
-export type TerminalStage = 0 | 1 | 2 | 3;
-
 export type PanelCase = 'noPermission' | 'noReader' | 'reader' | 'starting';
 
 /** Which case the terminal panel shows: the first that applies. */
 export function panelCase(
   locationPermissionAllowed: boolean,
-  stage: TerminalStage,
+  status: ReaderStatus,
   readerSerialNumber: string | null,
 ): PanelCase {
   if (!locationPermissionAllowed) return 'noPermission';
-  if (stage === 3) return readerSerialNumber === null ? 'noReader' : 'reader';
+  if (status === 'ready') return readerSerialNumber === null ? 'noReader' : 'reader';
   return 'starting';
 }
