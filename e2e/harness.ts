@@ -152,6 +152,16 @@ export function sandboxControl(baseURL: string): SandboxControl {
 }
 
 /** Opens the app and waits for the login screen (the first start of a build may be slow). */
+/** The thank-you screen's message when the order was found paid after its purchase's answer was lost. */
+export const FOUND_PAID = 'The payment had gone through: the order is paid.';
+
+/** The messages the thank-you screen shows, one per line. */
+export async function thankYouMessages(page: Page): Promise<string[]> {
+  await expectVisible(page, 'scene-thankYou');
+  await expectVisible(page, 'thank-you-message');
+  return (await page.getByTestId('thank-you-message').allInnerTexts()).map((t) => t.trim());
+}
+
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await expectVisible(page, 'scene-login', { timeout: 30_000 });

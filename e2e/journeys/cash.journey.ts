@@ -8,6 +8,8 @@ import { SUCCESS_MESSAGE } from '../../sandbox/sales';
 import { SEEDED } from '../../sandbox/seed';
 import {
   answerAlert,
+  FOUND_PAID,
+  thankYouMessages,
   expectEqual,
   expectHidden,
   expectText,
@@ -26,9 +28,6 @@ import {
   type Journey,
   type SandboxControl,
 } from '../harness';
-
-/** The thank-you screen's message when the order was found paid after its purchase's answer was lost. */
-const FOUND_PAID = 'The payment had gone through: the order is paid.';
 
 const E = SEEDED.events;
 const P = SEEDED.performances;
@@ -72,13 +71,6 @@ const nextPurchaseAnswer = (page: Page) =>
   page.waitForResponse(
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/orders/purchase.json',
   );
-
-/** The messages the thank-you screen shows, one per line. */
-async function thankYouMessages(page: Page): Promise<string[]> {
-  await expectVisible(page, 'scene-thankYou');
-  await expectVisible(page, 'thank-you-message');
-  return (await page.getByTestId('thank-you-message').allInnerTexts()).map((t) => t.trim());
-}
 
 const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 

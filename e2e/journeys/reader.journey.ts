@@ -9,6 +9,8 @@ import type { Locator, Page } from 'playwright-core';
 import { SUCCESS_MESSAGE } from '../../sandbox/sales';
 import { SEEDED } from '../../sandbox/seed';
 import {
+  FOUND_PAID,
+  thankYouMessages,
   alertsSeen,
   answerAlert,
   expectEqual,
@@ -308,6 +310,24 @@ export default [
       expectEqual(await readerSimulator.collections(page), 1, 'cards the reader collected');
       expectEqual(terminalAlerts(await alertsSeen(page)), [], 'terminal alerts on the second "Confirm"');
       await secrets.expectNoSecrets(sandbox, SECRETS);
+    },
+  },
+  {
+    name: 'card reader: a purchase committed whose answer is lost ends on the thank-you screen, the card read once',
+    async run({ page, sandbox }) {
+      const orderId = await toReaderPayment(page);
+      await connectReader(page, M2);
+      await sandbox.fault({ path: '/orders/purchase.json', kind: '500', times: 1, after: true });
+      await inPayment(page, 'reader-confirm').click();
+      const messages = await thankYouMessages(page);
+      expectTrue(messages.includes(FOUND_PAID), `the thank-you messages: ${JSON.stringify(messages)}`);
+      const purchases = await purchasesAfterAPause(sandbox);
+      expectEqual(
+        purchases.map((p) => ({ status: p.status, order_id: bodyOf(p).order_id })),
+        [{ status: 500, order_id: orderId }],
+        'the purchases',
+      );
+      expectEqual(await readerSimulator.collections(page), 1, 'cards the reader collected');
     },
   },
 ] satisfies Journey[];

@@ -13,13 +13,13 @@ import {
   type SimulatedAnswer,
 } from '../../device/permissions';
 import { log } from '../../log';
-import { currentSceneKey, goTo, navigationRef, pop } from '../../navigation';
+import { currentSceneKey, goTo, navigationRef, pop, popTo } from '../../navigation';
 import type { PaymentParams } from '../../navigation/scenes';
 import { saveSession } from '../../session';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import { terminal, terminalSimulator } from '../../terminal/terminal';
 import { cardReader, type PaymentRecord } from '../../terminal';
-import { paidAnswer } from '../../testing/factories';
+import { newOrderAnswer, paidAnswer } from '../../testing/factories';
 import { fakeServer, type FakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { testSession, testStore } from '../../testing/store';
@@ -442,6 +442,22 @@ describe("the hold on the order's seats", () => {
     expect(terminalSimulator.collections).toBe(0);
     expect(alertShown()).toMatchObject({ message: HOLD_ENDING });
     expect(purchases()).toHaveLength(0);
+  });
+
+  it('"Start a Fresh Order" goes back to the new order screen, the choices kept', async () => {
+    server.on('POST', 'orders/new.json?performance_id=42', { body: newOrderAnswer() });
+    await openScreen({ params: { heldUntil: Date.now() + 30_000 } });
+    await step(() => popTo('eventListForSelling'));
+    await step(() =>
+      goTo('orderNew', { performance: { id: 42, name: 'Hamlet', time: '2026-12-26T19:30:00' } }),
+    );
+    await step(() => goTo('payWithBBPOSCreditCardReader', { ...PARAMS, heldUntil: Date.now() + 30_000 }));
+    expect(scene().queryByTestId('reader-fresh-order')).toBeNull();
+    await press('reader-confirm');
+    await act(async () => dismissAll());
+    await press('reader-fresh-order');
+    expect(currentSceneKey()).toBe('orderNew');
+    expect(terminalSimulator.collections).toBe(0);
   });
 
   it('a card charged for an order that expired meanwhile: the screen says so and names the payment to void', async () => {

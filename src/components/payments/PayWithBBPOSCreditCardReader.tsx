@@ -17,7 +17,7 @@ import { permissions } from '../../device/permissions';
 import { useLatestCallback } from '../../hooks/useLatestCallback';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
-import { goTo, type ScreenProps } from '../../navigation';
+import { goTo, popTo, useOpenOnce, type ScreenProps } from '../../navigation';
 import { useBarRight } from '../../navigation/useBarRight';
 import {
   ORDER_EXPIRED,
@@ -103,6 +103,7 @@ export default function PayWithBBPOSCreditCardReader({
 
   const mounted = useRef(true);
   const started = useRef(false);
+  const openOnce = useOpenOnce();
 
   useBarRight(navigation, () => <TotalSaleHeader total={totalSell} />, totalSell);
 
@@ -288,6 +289,14 @@ export default function PayWithBBPOSCreditCardReader({
             disabled={phase.step === 'done'}
             onPress={() => void confirm.submit()}
           />
+          {phase.step === 'failed' && !phase.charged && phase.error === HOLD_ENDING ? (
+            // Back on the new order screen with the same choices; Continue holds the seats afresh.
+            <CustomButton
+              testID="reader-fresh-order"
+              title="Start a Fresh Order"
+              onPress={() => openOnce(() => popTo('orderNew'))}
+            />
+          ) : null}
         </View>
       )}
     </ScrollView>

@@ -89,7 +89,7 @@ export const ALREADY_CHARGED =
 
 /** Said when too little is left of the order's hold for a card payment to be sure of it. */
 export const HOLD_ENDING =
-  'Less than a minute is left on the hold of this order: the card is not charged, as the order could expire before it is paid. Go back and start a fresh order.';
+  'Less than a minute is left on the hold of this order: the card is not charged, as the order could expire before it is paid. Start a fresh order with the same choices.';
 
 /** Said when the card was charged and the order can no longer be paid: the payment must be voided. */
 export function chargedButUnpaid(paymentId: string, refusal: string): string {
