@@ -14,7 +14,6 @@ import {
 } from '@react-navigation/native';
 
 import { log } from '../log';
-import { setSceneRight } from './sceneRight';
 import { tabOf, type SceneKey, type SceneParams, type TabKey, type TabSpec } from './scenes';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -170,11 +169,7 @@ export function popTo(key: SceneKey): void {
   jumpTo(at);
 }
 
-/**
- * Merges parameters into the scene on top of the tab in view. The parameter `right` replaces what
- * the right end of that scene's navigation bar shows; it is kept beside the navigation state, not in
- * it, since it holds elements.
- */
+/** Merges parameters into the scene on top of the tab in view. */
 export function refresh(params: Record<string, unknown>): void {
   const stack = currentStack()?.stack;
   const top = stack?.routes[stack.index];
@@ -182,9 +177,5 @@ export function refresh(params: Record<string, unknown>): void {
     log.warn('navigation: refresh with no scene open');
     return;
   }
-  const { right, ...rest } = params;
-  if ('right' in params) setSceneRight(top.key, right);
-  if (Object.keys(rest).length > 0) {
-    navigationRef.dispatch({ ...CommonActions.setParams(rest), source: top.key, target: stack.key });
-  }
+  navigationRef.dispatch({ ...CommonActions.setParams(params), source: top.key, target: stack.key });
 }

@@ -3,14 +3,8 @@
  * `ScreenProps<'key'>`, navigation operations check keys and parameters against this table.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
 
 import type { CreatedOrder, EventRecord, Id, NewOrderRecord, PerformanceRecord } from '../store/types';
-
-/** Given by refresh: replaces what the right end of the navigation bar shows. */
-export interface RightParam {
-  right?: ReactNode | (() => ReactNode);
-}
 
 /** The six values the checkout hands to every payment scene. */
 export interface PaymentParams {
@@ -32,24 +26,23 @@ export type SceneParams = {
   eventList: undefined;
   allPerformanceList: undefined;
   performanceList: { event: EventRecord };
-  barcodeScan: ({ performance: PerformanceRecord } | { performanceIds: Id[]; multiple: true }) & RightParam;
+  barcodeScan: { performance: PerformanceRecord } | { performanceIds: Id[]; multiple: true };
   scanLookup: { performance_id: Id; multiple: false } | { performanceIds: Id[]; multiple: true };
   barcodeUnscan: undefined;
   eventListForSelling: undefined;
   performanceListForSelling: { event: EventRecord };
-  orderNew: { performance: PerformanceRecord; continueButtonLoading?: boolean } & RightParam;
+  orderNew: { performance: PerformanceRecord };
   requireNames: {
     orderNewFormValues: Record<string, unknown>;
     performance_id: Id;
     /** The new-order answer the new order screen was drawn from. */
     order: NewOrderRecord;
-    continueRNButtonLoading?: boolean;
   };
   /** `heldUntil`: when the hold on the order's seats ends (ms since the epoch). */
-  orderCheckout: { performanceId: Id; createdOrder: CreatedOrder; heldUntil?: number } & RightParam;
-  payWithCash: PaymentParams & RightParam;
-  payWithCreditCard: PaymentParams & RightParam;
-  payWithBBPOSCreditCardReader: PaymentParams & RightParam;
+  orderCheckout: { performanceId: Id; createdOrder: CreatedOrder; heldUntil?: number };
+  payWithCash: PaymentParams;
+  payWithCreditCard: PaymentParams;
+  payWithBBPOSCreditCardReader: PaymentParams;
   selectBBPOSReader: { discoveryMode: 'BluetoothScan' | 'BluetoothProximity'; locationIds: string[] };
   updateBBPOSReader: undefined;
   thankYou: {

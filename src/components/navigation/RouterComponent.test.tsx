@@ -4,8 +4,7 @@
  * each screen's root test id.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { simulateScan } from '../../device/camera';
 import { dismissAll, visibleAlert } from '../../device/alerts';
@@ -28,8 +27,8 @@ import { terminal } from '../../terminal';
 import { terminalSimulator } from '../../terminal/terminal';
 import { renderApp } from '../../testing/renderApp';
 import { testSession } from '../../testing/store';
-import { createdOrderRecord, newOrderAnswer } from '../../testing/factories';
-import { decodeCreatedOrder, decodeNewOrder } from '../../requests';
+import { newOrderAnswer } from '../../testing/factories';
+import { decodeNewOrder } from '../../requests';
 import { fakeServer, type SentRequest } from '../../testing/fakeServer';
 import { productionBaseUrl } from '../../config';
 import { settle, step } from '../../testing/settle';
@@ -37,7 +36,6 @@ import { setSceneOpeningMs } from '../../navigation/sceneOpening';
 
 const TOKEN = 'ZGVtbzpkZW1v'; // demo:demo
 const NEW_ORDER = decodeNewOrder(newOrderAnswer())!;
-const CREATED_ORDER = decodeCreatedOrder(createdOrderRecord())!;
 const event = { id: 1, name: 'Hamlet' };
 const performance = { id: 7, name: 'Hamlet', time: '2021-03-05T19:30:00' };
 const admitted = { barcode: { barcode: { customer_first_name: 'Ann', ticket_name: 'Adult' } } };
@@ -221,43 +219,14 @@ describe('navigation operations', () => {
     expect(inView()).toEqual({ key: 'orderNew', params: { performance } });
   });
 
-  it('refresh merges parameters into the scene on top; `right` replaces its bar end', async () => {
+  it('refresh merges parameters into the scene on top', async () => {
     await startApp(TOKEN);
-    await nav(() => refresh({ right: <Text testID="bar-total">$10.00</Text>, extra: 1 }));
-    expect(screen.getByTestId('bar-total')).toBeTruthy();
-    expect(screen.queryByTestId('logout-button')).toBeNull();
+    await nav(() => refresh({ extra: 1 }));
     expect(inView().params).toEqual({ extra: 1 });
   });
 });
 
 describe('Back button of the special scenes', () => {
-  it.each(['orderCheckout', 'requireNames'] as const)(
-    'Back from %s sets the Continue buttons of the scene below back',
-    async (key) => {
-      await startApp(TOKEN);
-      await go('orderNew', { performance, continueButtonLoading: true });
-      if (key === 'orderCheckout') {
-        await go('requireNames', {
-          orderNewFormValues: {},
-          performance_id: 7,
-          order: NEW_ORDER,
-          continueRNButtonLoading: true,
-        });
-        await go('orderCheckout', { performanceId: 7, createdOrder: CREATED_ORDER });
-      } else {
-        await go('requireNames', { orderNewFormValues: {}, performance_id: 7, order: NEW_ORDER });
-      }
-      await pressBackButton();
-      await waitFor(() =>
-        expect(inView().params).toMatchObject({
-          continueButtonLoading: false,
-          continueRNButtonLoading: false,
-        }),
-      );
-      expect(inView().key).toBe(key === 'orderCheckout' ? 'requireNames' : 'orderNew');
-    },
-  );
-
   it('Back from selectBBPOSReader stops the reader search', async () => {
     await startApp(TOKEN);
     await terminal.initialize({ fetchConnectionToken: async () => 'secret' });

@@ -18,8 +18,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keyboardWedge } from '../../device/keyboardWedge';
 import { handleBackKey, navigationRef, SCENES, TABS, type TabSceneKey } from '../../navigation';
-import { navigationStateChanged } from '../../navigation/sceneHooks';
-import { useSceneRight } from '../../navigation/sceneRight';
 import { LOGIN_TITLE, type SceneSpec, type TabKey, type TabSpec } from '../../navigation/scenes';
 import { useAppSelector } from '../../store/hooks';
 import { terminal } from '../../terminal';
@@ -54,13 +52,6 @@ const STACK_OPTIONS: NativeStackNavigationOptions = {
   contentStyle: shared.grayBackground,
 };
 
-/** The right end of a scene's bar: what refresh put there, else its own button (if any). */
-function SceneRightEnd({ routeKey, logOut }: { routeKey: string; logOut: boolean }) {
-  const { given, content } = useSceneRight(routeKey);
-  if (given) return <>{typeof content === 'function' ? content() : content}</>;
-  return logOut ? <LogOutButton /> : null;
-}
-
 function backOf(back: SceneSpec['back']): NativeStackNavigationOptions['headerLeft'] {
   if (back === 'none') return () => null;
   return () => renderBack(back === 'plain' ? undefined : back);
@@ -68,13 +59,15 @@ function backOf(back: SceneSpec['back']): NativeStackNavigationOptions['headerLe
 
 function sceneOptions(key: TabSceneKey) {
   const scene = SCENES[key];
-  return ({ route }: { route: { key: string } }): NativeStackNavigationOptions => ({
+  // A scene's own right end (`useBarRight`) replaces this one.
+  const options: NativeStackNavigationOptions = {
     title: scene.title,
     headerStyle: { backgroundColor: scene.redBar ? BAR_RED : BAR_BLUE },
     headerLeft: backOf(scene.back),
-    headerRight: () => <SceneRightEnd routeKey={route.key} logOut={!!scene.logOut} />,
+    headerRight: scene.logOut ? () => <LogOutButton /> : undefined,
     gestureEnabled: scene.back !== 'none',
-  });
+  };
+  return options;
 }
 
 function TabStack({ tab }: { tab: TabSpec }) {
@@ -163,22 +156,13 @@ export default function RouterComponent() {
     return () => subscription.remove();
   }, [isSignedIn]);
 
-  // The scene in view is left when the navigator starts again.
-  useEffect(() => () => navigationStateChanged(undefined), [isSignedIn]);
-
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
       <terminal.Host />
       <keyboardWedge.WedgeHost />
       <TrainingFrame>
-        <NavigationContainer
-          key={isSignedIn ? 'signed-in' : 'signed-out'}
-          ref={navigationRef}
-          theme={THEME}
-          onReady={() => navigationStateChanged(navigationRef.getRootState())}
-          onStateChange={navigationStateChanged}
-        >
+        <NavigationContainer key={isSignedIn ? 'signed-in' : 'signed-out'} ref={navigationRef} theme={THEME}>
           <Root.Navigator
             initialRouteName={isSignedIn ? 'main' : 'login'}
             screenOptions={{ headerShown: false }}

@@ -1,4 +1,4 @@
-import { pop, refresh } from '../../navigation';
+import { pop } from '../../navigation';
 import type { SpecialBackKey } from '../../navigation/scenes';
 import { terminal } from '../../terminal';
 import { log } from '../../log';
@@ -6,20 +6,10 @@ import type { RootState } from '../../store';
 import { useAppStore } from '../../store/hooks';
 import { NavBarButton } from '../common/NavBarButton';
 
-/** How long after the pop the scene below is told that its Continue button may come back. */
-export const CONTINUE_RESET_DELAY_MS = 5;
-
 /** What a press of the Back button does for a scene: pop, then the key's own step. */
 export function pressBack(key?: SpecialBackKey): void {
   pop();
   switch (key) {
-    case 'orderCheckout':
-    case 'requireNames':
-      setTimeout(() => {
-        refresh({ continueButtonLoading: false });
-        refresh({ continueRNButtonLoading: false });
-      }, CONTINUE_RESET_DELAY_MS);
-      break;
     case 'selectBBPOSReader':
       terminal
         .abortDiscoverReaders()

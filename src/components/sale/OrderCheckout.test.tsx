@@ -327,12 +327,11 @@ describe('the phone back key', () => {
     orderNewFormValues: { tickets15: 2 },
     performance_id: 7,
     order: decodeNewOrder(newOrderAnswer())!,
-    continueRNButtonLoading: true,
   };
 
   async function checkoutOverNames() {
     await startApp();
-    await nav(() => goTo('orderNew', { performance: performanceRecord(), continueButtonLoading: true }));
+    await nav(() => goTo('orderNew', { performance: performanceRecord() }));
     await nav(() => goTo('requireNames', names));
     await nav(() =>
       goTo('orderCheckout', { performanceId: 7, createdOrder: decodeCreatedOrder(withFee())! }),
@@ -341,7 +340,7 @@ describe('the phone back key', () => {
   }
   const withFee = () => createdOrderRecord({ fees: [{ id: 9 }] });
 
-  it('goes back and sets the Continue buttons of the scene below back', async () => {
+  it('goes back to the scene below', async () => {
     await checkoutOverNames();
     let handled: boolean | undefined;
     await nav(() => {
@@ -349,7 +348,6 @@ describe('the phone back key', () => {
     });
     expect(handled).toBe(true);
     expect(currentSceneKey()).toBe('requireNames');
-    expect(paramsInView()).toMatchObject({ continueButtonLoading: false, continueRNButtonLoading: false });
   });
 
   it('is held while a fee removal is under way', async () => {

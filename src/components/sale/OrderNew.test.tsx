@@ -186,7 +186,7 @@ describe('redrawing', () => {
 
     // New scene parameters, as Back from a later scene gives, and a change of the slice with the
     // same answer, as a refused amount gives.
-    view.rerender(ui({ performance: SALE_PERFORMANCE, continueButtonLoading: false }));
+    view.rerender(ui({ performance: { ...SALE_PERFORMANCE } }));
     await act(async () => {
       store.dispatch({ type: T.ORDER_NEW_FETCH_FAIL });
     });

@@ -334,7 +334,7 @@ describe('the phone back key', () => {
       handled = handleBackKey();
     });
     expect(handled).toBe(true);
-    expect(sceneInView()).toMatchObject({ key: 'orderNew', params: { continueButtonLoading: false } });
+    expect(sceneInView()).toMatchObject({ key: 'orderNew' });
     expect(inScene().getByTestId('stepper-tickets15-value')).toHaveTextContent('2');
     const orderNewContinue = inScene().getByTestId('order-new-continue');
     expect(orderNewContinue).toHaveTextContent('Continue');

@@ -13,7 +13,6 @@ import { keyStrokes, simulateKeys } from '../../device/keyboardWedge';
 import { isKeptAwake, resetSimulatedKeepAwake } from '../../device/keepAwake';
 import { playedSounds, resetSimulatedSounds } from '../../device/sound';
 import { resetSimulatedVibrations, vibratedPatterns } from '../../device/vibration';
-import { scanScreens } from '../../navigation/scanScreens';
 import type { SceneParams } from '../../navigation/scenes';
 import type { Session } from '../../session';
 import type { AppStore, RootState } from '../../store';
@@ -21,6 +20,7 @@ import { initialBarcodeState, type BarcodeState } from '../../store/reducers/bar
 import { initialPerformancesState } from '../../store/reducers/performances';
 import type { PerformanceRecord } from '../../store/types';
 import { admittedAnswer, invalidAnswer, performanceRecord, refusedAnswer } from '../../testing/factories';
+import { closeToast } from '../../requests';
 import { fakeServer, type FakeServer, type Reply, type SentRequest } from '../../testing/fakeServer';
 import { testSession, testStore } from '../../testing/store';
 import BarcodeScan, { type BarcodeScanProps } from './BarcodeScan';
@@ -69,12 +69,38 @@ const scanServer = (answer: (request: SentRequest) => Reply = door): FakeServer 
   fakeServer().on('POST', /^barcode\//, answer);
 
 const performance = performanceRecord({ time: '2021-03-05T19:30:00' });
-const navigation = { addListener: () => () => undefined, isFocused: () => true, setParams: () => undefined };
+/** A scene's navigation as a navigator provides it, whose focus the test moves as the navigator would. */
+function sceneNavigation(focused: boolean) {
+  let inFront = focused;
+  const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
+  return {
+    isFocused: () => inFront,
+    addListener: (event: string, listener: () => void) => {
+      const set = listeners[event as keyof typeof listeners];
+      set?.add(listener);
+      return () => set?.delete(listener);
+    },
+    setParams: () => undefined,
+    setOptions: () => undefined,
+    /** The scene comes into view (true) or leaves it. */
+    focus(on: boolean) {
+      inFront = on;
+      listeners[on ? 'focus' : 'blur'].forEach((listener) => listener());
+    },
+  };
+}
+type SceneNavigation = ReturnType<typeof sceneNavigation>;
+const asContext = (navigation: SceneNavigation) =>
+  navigation as unknown as React.ContextType<typeof NavigationContext>;
+
+/** The scan-in and scan-out scenes' navigations, the scan-in one in view. */
+let scanInScene = sceneNavigation(true);
+let scanOutScene = sceneNavigation(false);
 
 function props(params: SceneParams['barcodeScan']): BarcodeScanProps {
   return {
     route: { key: 'barcodeScan-1', name: 'barcodeScan', params },
-    navigation,
+    navigation: scanInScene,
   } as unknown as BarcodeScanProps;
 }
 
@@ -102,7 +128,7 @@ function show(
 /** The screen inside its scene, as a navigator draws it. */
 function inScene(ui: React.ReactElement) {
   return (
-    <NavigationContext.Provider value={navigation as unknown as React.ContextType<typeof NavigationContext>}>
+    <NavigationContext.Provider value={asContext(scanInScene)}>
       <Provider store={store}>{ui}</Provider>
     </NavigationContext.Provider>
   );
@@ -117,36 +143,36 @@ async function read(code: string) {
   });
 }
 
-/** What the navigator does on leaving the scan-in scene: camera off, result closed. */
-const leaveScanIn = () =>
-  act(() => {
-    scanScreens.scanScreen?.setCurrentScreen('unscan');
-    scanScreens.scanScreen?.closeToastMessage();
-  });
+/** The scene that `show` drew leaves the view (another scene or tab takes it). */
+const leaveScanIn = () => act(() => scanInScene.focus(false));
+/** The scan-in scene is back in view. */
+const backToScanIn = () => act(() => scanInScene.focus(true));
+/** The result on show is closed, as its close glyph does. */
+const closeResult = () => act(() => void store.dispatch(closeToast()));
 
-/**
- * Both scan screens drawn, as with two tabs, the scan-in one holding the camera (the navigator turns
- * the scan-out camera off first).
- */
+/** Both scan screens drawn, as with two tabs, the scan-in one in view. */
 function showBothTabs() {
   show(
     <>
       {scanIn()}
-      <BarcodeUnscan />
+      <NavigationContext.Provider value={asContext(scanOutScene)}>
+        <BarcodeUnscan />
+      </NavigationContext.Provider>
     </>,
   );
-  act(() => scanScreens.unscanScreen?.setCurrentScreen('scan'));
 }
 
-/** What the navigator does on going over to the Unscan tab. */
+/** Going over to the Unscan tab. */
 function toUnscanTab() {
   leaveScanIn();
-  act(() => scanScreens.unscanScreen?.setCurrentScreen('unscan'));
+  act(() => scanOutScene.focus(true));
 }
 
 const title = () => screen.getByTestId('scan-title').props.children as string;
 
 beforeEach(() => {
+  scanInScene = sceneNavigation(true);
+  scanOutScene = sceneNavigation(false);
   jest.useRealTimers();
   resetSimulatedSounds();
   resetSimulatedVibrations();
@@ -287,9 +313,9 @@ describe('an answer that comes after its scan was closed', () => {
     show(scanIn());
     await read('A');
     if (away) leaveScanIn();
-    else act(() => scanScreens.scanScreen?.closeToastMessage());
+    else closeResult();
     await server.held()[0].release();
-    if (away) act(() => scanScreens.scanScreen?.setCurrentScreen('scan'));
+    if (away) backToScanIn();
     expect(screen.queryByTestId('scan-title')).toBeNull();
     expect(screen.getByTestId('scan-status')).toHaveTextContent('Scan barcode');
     expect(playedSounds()).toEqual(['scan']);
@@ -303,7 +329,7 @@ describe('an answer that comes after its scan was closed', () => {
     const server = scanServer().hold();
     show(scanIn());
     await read('A');
-    act(() => scanScreens.scanScreen?.closeToastMessage());
+    closeResult();
     await read('USED');
     const [first, second] = server.held();
     await first.release();
@@ -439,11 +465,10 @@ describe('the scan-out screen', () => {
   });
 });
 
-describe('the registry and the camera switch', () => {
-  it('the navigator turns the camera off and on, and leaving closes the result', async () => {
+describe('in view and out of it', () => {
+  it('the camera is off while the scene is out of view, and leaving closes the result', async () => {
     scanServer();
-    const view = show(scanIn());
-    expect(scanScreens.scanScreen).not.toBeNull();
+    show(scanIn());
     expect(isKeptAwake()).toBe(true);
     await read('A');
     leaveScanIn();
@@ -451,10 +476,8 @@ describe('the registry and the camera switch', () => {
     expect(simulateScan('B')).toBe(0); // the camera is released
     expect(isKeptAwake()).toBe(false);
     expect(store.getState().barcode).toMatchObject({ idle: true, previousCode: '' });
-    act(() => scanScreens.scanScreen?.setCurrentScreen('scan'));
+    backToScanIn();
     expect(screen.getByTestId('scan-status')).toHaveTextContent('Scan barcode');
-    view.unmount();
-    expect(scanScreens.scanScreen).toBeNull();
   });
 
   it('destroying the screen closes the result', async () => {
@@ -492,13 +515,6 @@ async function typeCode(text: string, how: 'button' | 'enter' = 'button') {
   });
 }
 
-/** The scene's navigation as a navigator provides it, focused or not. */
-function sceneNavigation(focused: boolean) {
-  return { isFocused: () => focused, addListener: () => () => undefined } as unknown as React.ContextType<
-    typeof NavigationContext
-  >;
-}
-
 describe('a hardware scanner', () => {
   it('a burst of keys is checked in as a camera read is: one request, the same repeat guard', async () => {
     const server = scanServer();
@@ -521,7 +537,11 @@ describe('a hardware scanner', () => {
     ],
     [
       'while another scene is focused',
-      (ui) => <NavigationContext.Provider value={sceneNavigation(false)}>{ui}</NavigationContext.Provider>,
+      (ui) => (
+        <NavigationContext.Provider value={asContext(sceneNavigation(false))}>
+          {ui}
+        </NavigationContext.Provider>
+      ),
       () => undefined,
     ],
     ['while its camera is not the one in view', (ui) => ui, leaveScanIn],
@@ -642,7 +662,7 @@ describe('the torch', () => {
     expect(simulatedTorchLit()).toBe(false);
     fireEvent.press(torch());
     // The camera released, the torch goes out with it.
-    act(() => scanScreens.unscanScreen?.setCurrentScreen('scan'));
+    leaveScanIn();
     expect(simulatedTorchLit()).toBe(false);
   });
 });

@@ -129,7 +129,7 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
         : readTicket({ performance_id: target.performance?.id ?? '', barcode: code }),
     [target],
   );
-  const screen = useScanScreen({ mode: 'scan', slot: 'scanScreen', send, countScope });
+  const screen = useScanScreen({ send, countScope });
 
   // Once the opening transition has finished, the search button goes to the right of the bar.
   const openLookup = useCallback(

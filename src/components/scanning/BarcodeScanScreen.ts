@@ -1,7 +1,7 @@
 /**
- * What the scan-in and scan-out screens share: their slot in the scan screen registry, the camera
- * switch (`current_screen`) that the navigator's hooks set, closing the result, dropping reads while
- * a scan is under way, and the sound and vibration given once for each result shown.
+ * What the scan-in and scan-out screens share: the camera, on only while the screen is the one in
+ * view; the result, closed as the screen leaves the view; dropping reads while a scan is under way;
+ * and the sound and vibration given once for each result shown.
  *
  * Codes come three ways, all handed to `barcodeReceived` as a camera read is: the camera, a hardware
  * scanner that types (listened to while the screen is focused, its camera is the one in view and the
@@ -11,13 +11,12 @@
  * one, through the scans that follow (closing a result included), until the performance changes; and
  * tells a request that never reached the server from the other failures.
  */
-import { useIsFocused } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CameraRead } from '../../device/camera';
 import { feedback } from '../../device/feedback';
 import { useWedgeScanner } from '../../device/keyboardWedge';
-import { registerScanScreen, type ScanMode } from '../../navigation/scanScreens';
 import { closeToast, type ScanOutcome } from '../../requests';
 import type { Operation } from '../../store';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
@@ -38,9 +37,6 @@ interface KeptCount {
 }
 
 export interface ScanScreenOptions {
-  /** The screen's own mode: its camera runs while `current_screen` equals it. */
-  mode: ScanMode;
-  slot: 'scanScreen' | 'unscanScreen';
   /** The operation that sends one code. */
   send: (code: string) => Operation<Promise<ScanOutcome>>;
   /** What the running count belongs to: a count kept is dropped when it changes. */
@@ -48,16 +44,15 @@ export interface ScanScreenOptions {
 }
 
 export interface ScanScreen extends ScannerState {
-  current_screen: ScanMode;
   closeToastMessage: () => void;
 }
 
-export function useScanScreen({ mode, slot, send, countScope = '' }: ScanScreenOptions): ScanScreen {
+export function useScanScreen({ send, countScope = '' }: ScanScreenOptions): ScanScreen {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const slice = useAppSelector((state) => state.barcode);
-  const [current_screen, setCurrentScreen] = useState<ScanMode>(mode);
-  const focused = useIsFocused();
+  // In view: the scene has the focus (neither covered by another nor on a tab in the background).
+  const inView = useIsFocused();
   const [typing, setTyping] = useState(false);
   // The scan whose request never reached the server.
   const [unreached, setUnreached] = useState<number | undefined>(undefined);
@@ -68,18 +63,16 @@ export function useScanScreen({ mode, slot, send, countScope = '' }: ScanScreenO
     dispatch(closeToast());
   }, [dispatch]);
 
-  useEffect(() => {
-    // The typed code's field goes with the camera.
-    const switchCamera = (next: ScanMode) => {
-      setCurrentScreen(next);
-      if (next !== mode) setTyping(false);
-    };
-    const unregister = registerScanScreen(slot, { setCurrentScreen: switchCamera, closeToastMessage });
-    return () => {
-      unregister();
-      closeToastMessage();
-    };
-  }, [slot, mode, closeToastMessage]);
+  // Leaving the view, whichever way, closes the result; the typed code's field goes with the camera.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        setTyping(false);
+        closeToastMessage();
+      },
+      [closeToastMessage],
+    ),
+  );
 
   const barcodeReceived = useCallback(
     (read: CameraRead) => {
@@ -124,9 +117,8 @@ export function useScanScreen({ mode, slot, send, countScope = '' }: ScanScreenO
     };
   }, [slice, current, unreached]);
 
-  const inView = current_screen === mode;
   const wedgeCode = useCallback((code: string) => barcodeReceived({ data: code }), [barcodeReceived]);
-  useWedgeScanner(wedgeCode, focused && inView && !typing);
+  useWedgeScanner(wedgeCode, inView && !typing);
   // The text typed so far is the screen's, not the field's: the camera view may draw what lies over
   // it anew (its decoder arriving, a permission answered), and a half-typed code must survive that.
   const [typedText, setTypedText] = useState('');
@@ -164,7 +156,6 @@ export function useScanScreen({ mode, slot, send, countScope = '' }: ScanScreenO
   const barcodeError = scanned === undefined || scanned === null ? '' : String(scanned);
 
   return {
-    current_screen,
     inView,
     shown,
     barcodeError,

@@ -37,7 +37,7 @@ export function scanOutToast(shown: ShownScan, onClose: () => void) {
 
 export default function BarcodeUnscan() {
   const send = useCallback((code: string) => resetBarcode({ barcode: code }), []);
-  const screen = useScanScreen({ mode: 'unscan', slot: 'unscanScreen', send });
+  const screen = useScanScreen({ send });
   const { shown, closeToastMessage } = screen;
   const toast = useMemo(() => scanOutToast(shown, closeToastMessage), [shown, closeToastMessage]);
   return (

@@ -356,7 +356,7 @@ describe('check-in from the list', () => {
         name: 'barcodeScan',
         params: { performance: performanceRecord({ id: 5 }) },
       },
-      navigation: { addListener: () => () => undefined, isFocused: () => true },
+      navigation: { addListener: () => () => undefined, isFocused: () => true, setOptions: () => undefined },
     } as unknown as BarcodeScanProps;
     const door = (lookupOpen: boolean) => (
       <Provider store={store}>
