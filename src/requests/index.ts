@@ -1,6 +1,6 @@
 /** Every operation of the app, offered from one place. */
 export { appStart } from './appStart';
-export * from './session';
+export * from './signIn';
 export * from './events';
 export * from './barcode';
 export { requestConnectionToken } from './terminalToken';

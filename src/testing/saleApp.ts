@@ -5,7 +5,7 @@
  */
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { currentSceneKey, goTo, navigationRef, type SceneKey } from '../navigation';
+import { currentSceneKey, goTo, navigationRef, type SceneKey } from '../components/navigation';
 import { saveSession } from '../session';
 import type { AppStore, RootState } from '../store';
 import { performanceRecord } from './factories';

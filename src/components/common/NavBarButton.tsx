@@ -6,7 +6,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useSyncExternalStore, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { aSceneIsOpening, watchSceneOpening } from '../../navigation/sceneOpening';
+import { aSceneIsOpening, watchSceneOpening } from '../navigation/sceneOpening';
 
 export const NAV_BAR_TEXT = '#fff';
 

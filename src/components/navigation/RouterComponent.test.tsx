@@ -18,13 +18,13 @@ import {
   takeBackKey,
   type SceneKey,
   type SceneParams,
-} from '../../navigation';
+} from '.';
 import { restoreSession, saveSession } from '../../session';
 import { set } from '../../storage';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import type { AppStore } from '../../store';
 import { terminal } from '../../terminal';
-import { terminalSimulator } from '../../terminal/terminal';
+import { terminalSimulator } from '../../terminal/simulatedTerminal';
 import { renderApp } from '../../testing/renderApp';
 import { testSession } from '../../testing/store';
 import { newOrderAnswer } from '../../testing/factories';
@@ -32,7 +32,7 @@ import { decodeNewOrder } from '../../requests';
 import { fakeServer, type SentRequest } from '../../testing/fakeServer';
 import { productionBaseUrl } from '../../config';
 import { settle, step } from '../../testing/settle';
-import { setSceneOpeningMs } from '../../navigation/sceneOpening';
+import { setSceneOpeningMs } from './sceneOpening';
 
 const TOKEN = 'ZGVtbzpkZW1v'; // demo:demo
 const NEW_ORDER = decodeNewOrder(newOrderAnswer())!;

@@ -10,7 +10,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { sceneOpeningBegan, sceneOpeningEnded, sceneOpeningMs } from '../../navigation/sceneOpening';
+import { sceneOpeningBegan, sceneOpeningEnded, sceneOpeningMs } from './sceneOpening';
 
 interface GateProps {
   navigation: NativeStackNavigationProp<ParamListBase>;

@@ -4,7 +4,7 @@
  */
 import type { ComponentType } from 'react';
 
-import type { TabSceneKey } from '../../navigation';
+import type { TabSceneKey } from '.';
 import { lazyScene, prefetch, sceneGroup } from './LazyScene';
 import { fetchSaleScenes, fetchScanningScenes } from './sceneGroups';
 

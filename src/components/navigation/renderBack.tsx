@@ -1,5 +1,5 @@
-import { pop } from '../../navigation';
-import type { SpecialBackKey } from '../../navigation/scenes';
+import { pop } from '.';
+import type { SpecialBackKey } from './scenes';
 import { terminal } from '../../terminal';
 import { log } from '../../log';
 import type { RootState } from '../../store';

@@ -7,7 +7,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
-import type { PaymentParams } from '../../navigation/scenes';
+import type { PaymentParams } from '../navigation/scenes';
 import { payOnReader, type Buyer } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
 import { CustomButton } from '../common';

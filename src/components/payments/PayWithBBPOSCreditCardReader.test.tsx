@@ -13,11 +13,11 @@ import {
   type SimulatedAnswer,
 } from '../../device/permissions';
 import { log } from '../../log';
-import { currentSceneKey, goTo, navigationRef, pop, popTo } from '../../navigation';
-import type { PaymentParams } from '../../navigation/scenes';
+import { currentSceneKey, goTo, navigationRef, pop, popTo } from '../navigation';
+import type { PaymentParams } from '../navigation/scenes';
 import { saveSession } from '../../session';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
-import { terminal, terminalSimulator } from '../../terminal/terminal';
+import { terminal, terminalSimulator } from '../../terminal/simulatedTerminal';
 import { cardReader, type PaymentRecord } from '../../terminal';
 import { newOrderAnswer, paidAnswer } from '../../testing/factories';
 import { fakeServer, type FakeServer } from '../../testing/fakeServer';

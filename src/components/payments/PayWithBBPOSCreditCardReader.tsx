@@ -17,8 +17,8 @@ import { permissions } from '../../device/permissions';
 import { useLatestCallback } from '../../hooks/useLatestCallback';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
-import { goTo, popTo, useOpenOnce, type ScreenProps } from '../../navigation';
-import { useBarRight } from '../../navigation/useBarRight';
+import { goTo, popTo, useOpenOnce, type ScreenProps } from '../navigation';
+import { useBarRight } from '../navigation/useBarRight';
 import {
   ORDER_EXPIRED,
   orderPaymentOf,
@@ -39,7 +39,7 @@ import {
 } from '../../terminal';
 import { CustomButton, Spinner } from '../common';
 import { styles } from '../common/styles';
-import { buyerForm, Form, type FormDeclaration, type FormValue } from '../sale/form';
+import { buyerForm, Form, type FormDeclaration, type FormValue } from '../form';
 import { openThankYou } from '../sale/afterSale';
 import { HoldTime, LAST_MINUTE_MS } from '../sale/HoldTime';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';

@@ -11,8 +11,8 @@ import { dismissAll, pressAlertButton, visibleAlert } from '../../device/alerts'
 import { resetSimulatedPermissions, setSimulatedPermissions } from '../../device/permissions';
 import { NOT_IN_THIS_BUILD, swipeReader, swipeReaderSimulator } from '../../device/swipeReader';
 import { log } from '../../log';
-import { currentSceneKey, goTo, navigationRef, pop } from '../../navigation';
-import type { PaymentParams } from '../../navigation/scenes';
+import { currentSceneKey, goTo, navigationRef, pop } from '../navigation';
+import type { PaymentParams } from '../navigation/scenes';
 import { saveSession, type Session } from '../../session';
 import { resetSimulatedSecrets, secretStore } from '../../storage/secretStore';
 import type { AppStore } from '../../store';

@@ -32,8 +32,8 @@ import {
 import { useLatestCallback } from '../../hooks/useLatestCallback';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
-import type { ScreenProps } from '../../navigation';
-import { useBarRight } from '../../navigation/useBarRight';
+import type { ScreenProps } from '../navigation';
+import { useBarRight } from '../navigation/useBarRight';
 import {
   hideUnimagMessage,
   orderParamsFor,
@@ -54,7 +54,7 @@ import {
   type FormDeclaration,
   type FormHandle,
   type FormValue,
-} from '../sale/form';
+} from '../form';
 import { HoldTime } from '../sale/HoldTime';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';
 import { ChargedPayment } from './ChargedPayment';

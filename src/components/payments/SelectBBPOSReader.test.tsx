@@ -7,11 +7,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
 import { log } from '../../log';
-import { currentSceneKey, goTo, handleBackKey, type SceneParams } from '../../navigation';
+import { currentSceneKey, goTo, handleBackKey, type SceneParams } from '../navigation';
 import { saveSession } from '../../session';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import { terminal } from '../../terminal';
-import { SIMULATED_LOCATION_ID, simulatedReaders, terminalSimulator } from '../../terminal/terminal';
+import { SIMULATED_LOCATION_ID, simulatedReaders, terminalSimulator } from '../../terminal/simulatedTerminal';
 import type { Reader } from '../../terminal/types';
 import { fakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';

@@ -9,7 +9,7 @@ import { GLOBALS } from '../../config';
 import { showAlert } from '../../device/alerts';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
-import type { ScreenProps } from '../../navigation';
+import type { ScreenProps } from '../navigation';
 import {
   cardReader,
   logTerminalLine,

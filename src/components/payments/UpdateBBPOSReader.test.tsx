@@ -6,11 +6,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
-import { currentSceneKey, goTo, handleBackKey } from '../../navigation';
+import { currentSceneKey, goTo, handleBackKey } from '../navigation';
 import { saveSession } from '../../session';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import { terminal } from '../../terminal';
-import { simulatedReaders, terminalSimulator } from '../../terminal/terminal';
+import { simulatedReaders, terminalSimulator } from '../../terminal/simulatedTerminal';
 import type { Reader } from '../../terminal/types';
 import { fakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';

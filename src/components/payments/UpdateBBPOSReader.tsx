@@ -9,7 +9,7 @@ import { showAlert } from '../../device/alerts';
 import { useLatestCallback } from '../../hooks/useLatestCallback';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
-import type { ScreenProps } from '../../navigation';
+import type { ScreenProps } from '../navigation';
 import { cardReader, terminal, terminalErrorText, type Reader } from '../../terminal';
 import { CustomButton, Spinner } from '../common';
 import { batteryText } from './readerParts';

@@ -8,7 +8,7 @@
  * after (the purchase failed): then the payment's id is kept, and the next "Confirm" sends the
  * purchase again with it without touching the card.
  */
-import type { PaymentParams } from '../../navigation/scenes';
+import type { PaymentParams } from '../navigation/scenes';
 import { minorUnits } from '../../requests';
 import type { PaymentRecord, PaymentStatus, ReaderStatus } from '../../terminal';
 

@@ -5,16 +5,16 @@
 import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { goTo } from '../../navigation';
+import { goTo } from '../navigation';
 import { eventsFetch } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
 import type { EventRecord } from '../../store/types';
 import { styles } from '../common/styles';
-import { EventRow } from '../scanning/EventRow';
-import { ListSearchField } from '../scanning/ListSearchBar';
-import { RecordListBody } from '../scanning/RecordListBody';
-import { useListRequest } from '../scanning/useListRequest';
-import { useListSearch } from '../scanning/useListSearch';
+import { EventRow } from '../lists/EventRow';
+import { ListSearchField } from '../lists/ListSearchBar';
+import { RecordListBody } from '../lists/RecordListBody';
+import { useListRequest } from '../lists/useListRequest';
+import { useListSearch } from '../lists/useListSearch';
 
 /** Sold here only when the server says the event has no seating chart; an event without the member is not. */
 export function isSellable(event: EventRecord): boolean {

@@ -8,7 +8,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
-import { currentSceneKey, goTo, handleBackKey, navigationRef } from '../../navigation';
+import { currentSceneKey, goTo, handleBackKey, navigationRef } from '../navigation';
 import { decodeCreatedOrder, decodeNewOrder, FEE_REMOVAL_LOST, FEE_REMOVAL_TRIES } from '../../requests';
 import type { AppStore } from '../../store';
 import {

@@ -10,9 +10,9 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 
 import { showAlert } from '../../device/alerts';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
-import { goTo, useBackKey, useOpenOnce, type ScreenProps } from '../../navigation';
-import type { PaymentParams } from '../../navigation/scenes';
-import { useBarRight } from '../../navigation/useBarRight';
+import { goTo, useBackKey, useOpenOnce, type ScreenProps } from '../navigation';
+import type { PaymentParams } from '../navigation/scenes';
+import { useBarRight } from '../navigation/useBarRight';
 import { FEE_REMOVAL_LOST, formatMoney, parseDecimal, removeFee } from '../../requests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { CreatedOrder, Decimal, Id } from '../../store/types';

@@ -8,8 +8,8 @@ import React from 'react';
 import { Provider } from 'react-redux';
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
-import { goTo, handleBackKey } from '../../navigation';
-import type { ScreenProps } from '../../navigation';
+import { goTo, handleBackKey } from '../navigation';
+import type { ScreenProps } from '../navigation';
 import { decodeNewOrder, MINIMUM_PRICE_MESSAGE, resetNewOrder } from '../../requests';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import type { AppStore } from '../../store';

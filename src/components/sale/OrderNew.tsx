@@ -9,7 +9,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../device/alerts';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
-import { goTo, type ScreenProps } from '../../navigation';
+import { goTo, type ScreenProps } from '../navigation';
 import { createOrderRequest, newOrderFetch } from '../../requests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { NewOrderRecord, PerformanceRecord } from '../../store/types';
@@ -26,7 +26,7 @@ import {
   type FormDeclaration,
   type FormHandle,
   type FormValue,
-} from './form';
+} from '../form';
 import { continueStep, orderRequest } from './orderRequest';
 import { openCheckout } from './afterSale';
 

@@ -7,10 +7,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { newOrderParams } from '../../config';
 import { dismissAll, visibleAlert } from '../../device/alerts';
-import { goTo, handleBackKey } from '../../navigation';
-import type { PaymentParams } from '../../navigation/scenes';
+import { goTo, handleBackKey } from '../navigation';
+import type { PaymentParams } from '../navigation/scenes';
 import { MAY_HAVE_BEEN_PAID } from '../../requests/purchase';
-import { CARD_DATA_REFUSED } from './form/cardData';
+import { CARD_DATA_REFUSED } from '../form/cardData';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import { PAID_MESSAGES, paidAnswer, refusal } from '../../testing/factories';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';

@@ -8,14 +8,14 @@ import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
-import { useBarRight } from '../../navigation/useBarRight';
-import { useBackKey, type ScreenProps } from '../../navigation';
+import { useBarRight } from '../navigation/useBarRight';
+import { useBackKey, type ScreenProps } from '../navigation';
 import { orderParamsFor, orderPaymentOf, orderPurchaseFetch } from '../../requests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CustomButton, Spinner } from '../common';
 import { ChargedPayment } from '../payments/ChargedPayment';
 import { styles } from '../common/styles';
-import { buyerForm, Form, type FormDeclaration, type FormHandle, type FormValue } from './form';
+import { buyerForm, Form, type FormDeclaration, type FormHandle, type FormValue } from '../form';
 import { openThankYou } from './afterSale';
 import { HoldTime } from './HoldTime';
 import { TotalSaleHeader } from './TotalSaleHeader';

@@ -6,16 +6,16 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { goTo, type ScreenProps } from '../../navigation';
+import { goTo, type ScreenProps } from '../navigation';
 import { performancesFetchForSelling } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
 import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
 import { useAnswerClock } from '../common/tonight';
-import { ListSearchField } from '../scanning/ListSearchBar';
-import { RecordListBody } from '../scanning/RecordListBody';
-import { useListRequest } from '../scanning/useListRequest';
-import { useListSearch } from '../scanning/useListSearch';
+import { ListSearchField } from '../lists/ListSearchBar';
+import { RecordListBody } from '../lists/RecordListBody';
+import { useListRequest } from '../lists/useListRequest';
+import { useListSearch } from '../lists/useListSearch';
 import { PerformanceRowForSelling } from './PerformanceRowForSelling';
 
 export type PerformanceListForSellingProps = ScreenProps<'performanceListForSelling'>;

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { showAlert } from '../../device/alerts';
 import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
-import { CHEVRON, RowFrame, RowLines, performanceLines } from '../scanning/ListRowParts';
-import { nameText } from '../scanning/recordList';
+import { CHEVRON, RowFrame, RowLines, performanceLines } from '../lists/ListRowParts';
+import { nameText } from '../lists/recordList';
 
 /** Room the name leaves on its right for the "SOLD OUT" stamp. */
 export const SOLD_OUT_CLEARANCE = 65;

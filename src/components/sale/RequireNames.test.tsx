@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
-import { handleBackKey } from '../../navigation';
+import { handleBackKey } from '../navigation';
 import { MINIMUM_PRICE_MESSAGE } from '../../requests';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import {

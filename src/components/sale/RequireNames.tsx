@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../device/alerts';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
-import { useBackKey, type ScreenProps } from '../../navigation';
+import { useBackKey, type ScreenProps } from '../navigation';
 import { createOrderRequest } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
 import type { NewOrderRecord } from '../../store/types';
@@ -25,7 +25,7 @@ import {
   type FormDeclaration,
   type FormHandle,
   type FormValue,
-} from './form';
+} from '../form';
 import { TEN_MINUTES_NOTE } from './OrderNew';
 import {
   nameField,

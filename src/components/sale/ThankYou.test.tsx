@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
-import { goTo, handleBackKey, type SceneParams } from '../../navigation';
+import { goTo, handleBackKey, type SceneParams } from '../navigation';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import type { AppStore } from '../../store';
 import { initialBarcodeState, type BarcodeState } from '../../store/reducers/barcode';

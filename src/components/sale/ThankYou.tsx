@@ -7,7 +7,7 @@ import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
-import { popTo, useBackKey, type ScreenProps } from '../../navigation';
+import { popTo, useBackKey, type ScreenProps } from '../navigation';
 import { readAllTickets, resetNewOrder } from '../../requests';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { CustomButton } from '../common';

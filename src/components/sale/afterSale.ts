@@ -1,7 +1,7 @@
 /**
  * Where a sale goes once its step has an outcome: the screens await the step, then move on here.
  */
-import { goTo } from '../../navigation';
+import { goTo } from '../navigation';
 import { paidSale, type PurchaseOutcome } from '../../requests';
 import type { CreatedOrder, Id } from '../../store/types';
 

@@ -7,15 +7,15 @@ import { Provider } from 'react-redux';
 import { Text, View } from 'react-native';
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
-import { currentSceneKey, navigationRef } from '../../navigation';
-import type { SceneParams } from '../../navigation/scenes';
+import { currentSceneKey, navigationRef } from '../navigation';
+import type { SceneParams } from '../navigation/scenes';
 import { eventRecord, performanceRecord, type EventWire } from '../../testing/factories';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import type { AppStore } from '../../store';
 import { testStore } from '../../testing/store';
 import { styles } from '../common/styles';
 import EventList from '../scanning/EventList';
-import { DIMMED_TITLE_COLOR, TONIGHT_TEXT } from '../scanning/ListRowParts';
+import { DIMMED_TITLE_COLOR, TONIGHT_TEXT } from '../lists/ListRowParts';
 import PerformanceList from '../scanning/PerformanceList';
 import EventListForSelling from './EventListForSelling';
 import PerformanceListForSelling from './PerformanceListForSelling';

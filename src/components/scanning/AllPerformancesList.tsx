@@ -7,17 +7,17 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../device/alerts';
-import { goTo } from '../../navigation';
+import { goTo } from '../navigation';
 import { allPerformancesFetch } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
 import type { Id, PerformanceRecord } from '../../store/types';
 import { CustomButton } from '../common';
 import { styles } from '../common/styles';
 import { useAnswerClock } from '../common/tonight';
-import { withoutSelected, withSelected } from './recordList';
-import { RecordListBody } from './RecordListBody';
-import { useListRequest } from './useListRequest';
-import { SelectablePerformanceRow } from './SelectablePerformanceRow';
+import { withoutSelected, withSelected } from '../lists/recordList';
+import { RecordListBody } from '../lists/RecordListBody';
+import { useListRequest } from '../lists/useListRequest';
+import { SelectablePerformanceRow } from '../lists/SelectablePerformanceRow';
 
 /** The button's 48 points and its 6 above and below. */
 const START_BUTTON_HEIGHT = 60;

@@ -13,7 +13,7 @@ import { keyStrokes, simulateKeys } from '../../device/keyboardWedge';
 import { isKeptAwake, resetSimulatedKeepAwake } from '../../device/keepAwake';
 import { playedSounds, resetSimulatedSounds } from '../../device/sound';
 import { resetSimulatedVibrations, vibratedPatterns } from '../../device/vibration';
-import type { SceneParams } from '../../navigation/scenes';
+import type { SceneParams } from '../navigation/scenes';
 import type { Session } from '../../session';
 import type { AppStore, RootState } from '../../store';
 import { initialBarcodeState, type BarcodeState } from '../../store/reducers/barcode';

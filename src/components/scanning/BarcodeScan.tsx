@@ -8,16 +8,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { goTo } from '../../navigation';
-import { useBarRight } from '../../navigation/useBarRight';
-import type { SceneParams } from '../../navigation/scenes';
+import { goTo } from '../navigation';
+import { useBarRight } from '../navigation/useBarRight';
+import type { SceneParams } from '../navigation/scenes';
 import { readTicket, readTicketForPerformances } from '../../requests';
 import { useAppSelector } from '../../store/hooks';
 import type { Id, PerformanceRecord } from '../../store/types';
 import { NavBarButton } from '../common/NavBarButton';
 import { formatDateUtil } from '../common/formatDateUtil';
 import { useScanScreen } from './BarcodeScanScreen';
-import { nameText, timeText } from './recordList';
+import { nameText, timeText } from '../lists/recordList';
 import {
   customerName,
   InstructionText,

@@ -6,16 +6,16 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { goTo } from '../../navigation';
+import { goTo } from '../navigation';
 import { eventsFetch } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
 import type { EventRecord } from '../../store/types';
 import { styles } from '../common/styles';
-import { EventRow } from './EventRow';
-import { ListSearchField } from './ListSearchBar';
-import { RecordListBody } from './RecordListBody';
-import { useListRequest } from './useListRequest';
-import { useListSearch } from './useListSearch';
+import { EventRow } from '../lists/EventRow';
+import { ListSearchField } from '../lists/ListSearchBar';
+import { RecordListBody } from '../lists/RecordListBody';
+import { useListRequest } from '../lists/useListRequest';
+import { useListSearch } from '../lists/useListSearch';
 
 export default function EventList() {
   const dispatch = useAppDispatch();

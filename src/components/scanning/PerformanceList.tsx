@@ -5,17 +5,17 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { goTo, type ScreenProps } from '../../navigation';
+import { goTo, type ScreenProps } from '../navigation';
 import { performancesFetch } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
 import type { PerformanceRecord } from '../../store/types';
 import { styles } from '../common/styles';
 import { useAnswerClock } from '../common/tonight';
-import { ListSearchField } from './ListSearchBar';
-import { PerformanceRow } from './PerformanceRow';
-import { RecordListBody } from './RecordListBody';
-import { useListRequest } from './useListRequest';
-import { useListSearch } from './useListSearch';
+import { ListSearchField } from '../lists/ListSearchBar';
+import { PerformanceRow } from '../lists/PerformanceRow';
+import { RecordListBody } from '../lists/RecordListBody';
+import { useListRequest } from '../lists/useListRequest';
+import { useListSearch } from '../lists/useListSearch';
 
 export type PerformanceListProps = ScreenProps<'performanceList'>;
 

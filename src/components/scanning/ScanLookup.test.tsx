@@ -7,7 +7,7 @@ import { simulateScan } from '../../device/camera';
 import { dismissAll, pendingAlerts } from '../../device/alerts';
 import { playedSounds, resetSimulatedSounds } from '../../device/sound';
 import { resetSimulatedVibrations, vibratedPatterns } from '../../device/vibration';
-import type { SceneParams, ScreenProps } from '../../navigation/scenes';
+import type { SceneParams, ScreenProps } from '../navigation/scenes';
 import { closeToast, LOOKUP_ANSWER_UNREADABLE, readTicket } from '../../requests';
 import type { AppStore } from '../../store';
 import { initialBarcodeState } from '../../store/reducers/barcode';

@@ -6,15 +6,15 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lookupsClean, lookupsFetch, lookupsFetchAll } from '../../requests';
-import type { ScreenProps } from '../../navigation/scenes';
+import type { ScreenProps } from '../navigation/scenes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { Error as ErrorView, Spinner } from '../common';
 import { styles } from '../common/styles';
-import { ListSearchBar, type SearchBarTestIDs } from './ListSearchBar';
+import { ListSearchBar, type SearchBarTestIDs } from '../lists/ListSearchBar';
 import { useLookupCheckIn, type CheckInTarget } from './LookupCheckIn';
 import { ordersOf, type LookupOrder } from './LookupFormat';
 import { LookupRow } from './LookupRow';
-import { failureText } from './recordList';
+import { failureText } from '../lists/recordList';
 
 const LOOKUP_TEST_IDS: SearchBarTestIDs = {
   input: 'lookup-search',

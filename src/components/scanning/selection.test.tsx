@@ -6,17 +6,17 @@ import { Provider } from 'react-redux';
 import { Text, View } from 'react-native';
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
-import { navigationRef } from '../../navigation';
-import type { SceneParams } from '../../navigation/scenes';
+import { navigationRef } from '../navigation';
+import type { SceneParams } from '../navigation/scenes';
 import { NOT_A_LIST_OF_EVENTS, NOT_A_LIST_OF_PERFORMANCES } from '../../requests';
 import { eventRecord, performanceRecord } from '../../testing/factories';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import { testStore } from '../../testing/store';
 import AllPerformancesList from './AllPerformancesList';
 import EventList from './EventList';
-import { DIMMED_TITLE_COLOR, TONIGHT_TEXT } from './ListRowParts';
+import { DIMMED_TITLE_COLOR, TONIGHT_TEXT } from '../lists/ListRowParts';
 import PerformanceList from './PerformanceList';
-import { fillerRowCount, filterByName, performanceDetail } from './recordList';
+import { fillerRowCount, filterByName, performanceDetail } from '../lists/recordList';
 import { settle } from '../../testing/settle';
 
 // ---------------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { render, waitFor } from '@testing-library/react-native';
 
-import { terminal, terminalSimulator } from './terminal';
+import { terminal, terminalSimulator } from './simulatedTerminal';
 import type { PaymentRecord, Reader } from './types';
 import { useTerminalEvents } from './useTerminalEvents';
 

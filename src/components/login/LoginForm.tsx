@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
-import { goTo } from '../../navigation';
+import { goTo } from '../navigation';
 import { loginUser } from '../../requests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CustomButton } from '../common';

@@ -5,18 +5,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { dismissAll } from '../device/alerts';
-import { renderApp } from '../testing/renderApp';
+import { dismissAll } from '../../device/alerts';
+import { renderApp } from '../../testing/renderApp';
 import { handleBackKey } from './backKey';
 import { currentSceneKey, goTo, refresh } from './operations';
-import { step } from '../testing/settle';
+import { step } from '../../testing/settle';
 
 const mockPresses: string[] = [];
 
-jest.mock('../components/sale/EventListForSelling', () => {
+jest.mock('../sale/EventListForSelling', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { useBackKey } = jest.requireActual<typeof import('./backKey')>('./backKey');
-  const Screen = jest.requireActual('../components/sale/EventListForSelling').default;
+  const Screen = jest.requireActual('../sale/EventListForSelling').default;
   return {
     __esModule: true,
     default: function TakesBackKey(props: { route: { params?: { mark?: string } } }) {

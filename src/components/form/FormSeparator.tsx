@@ -5,7 +5,7 @@
 import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { styles } from '../../common/styles';
+import { styles } from '../common/styles';
 import { FORM_MARGIN } from './formStyles';
 import type { FieldDeclaration, RowTemplateProps } from './types';
 

@@ -5,8 +5,8 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { showAlert } from '../../../device/alerts';
-import { styles } from '../../common/styles';
+import { showAlert } from '../../device/alerts';
+import { styles } from '../common/styles';
 
 /** Room the label leaves at the right of the window for the control. */
 export const LABEL_ROOM = 130;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { dismissAll, visibleAlert } from '../../../device/alerts';
+import { dismissAll, visibleAlert } from '../../device/alerts';
 import { FormSeparator } from './FormSeparator';
 import { SoldOutFactory } from './SoldOutFactory';
 import { StepperFactory } from './StepperFactory';

@@ -4,7 +4,7 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { CreatedOrder, EventRecord, Id, NewOrderRecord, PerformanceRecord } from '../store/types';
+import type { CreatedOrder, EventRecord, Id, NewOrderRecord, PerformanceRecord } from '../../store/types';
 
 /** The six values the checkout hands to every payment scene. */
 export interface PaymentParams {

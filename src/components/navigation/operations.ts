@@ -13,7 +13,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { log } from '../log';
+import { log } from '../../log';
 import { tabOf, type SceneKey, type SceneParams, type TabKey, type TabSpec } from './scenes';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();

@@ -10,7 +10,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { useLatest, useLatestCallback } from '../hooks/useLatestCallback';
+import { useLatest, useLatestCallback } from '../../hooks/useLatestCallback';
 import { pop } from './operations';
 
 /** Returns true when the key press is handled. */

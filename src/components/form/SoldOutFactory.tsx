@@ -2,7 +2,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 
-import { styles } from '../../common/styles';
+import { styles } from '../common/styles';
 import { QuantityRow } from './QuantityRow';
 import type { RowTemplateProps } from './types';
 
