@@ -40,6 +40,7 @@ import {
 import { CustomButton, Spinner } from '../common';
 import { styles } from '../common/styles';
 import { buyerForm, Form, type FormDeclaration, type FormValue } from '../form';
+import { PaymentBusy } from '../form/PaymentBusy';
 import { openThankYou } from '../sale/afterSale';
 import { HoldTime, LAST_MINUTE_MS } from '../sale/HoldTime';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';
@@ -256,10 +257,7 @@ export default function PayWithBBPOSCreditCardReader({
       keyboardShouldPersistTaps="handled"
     >
       {purchaseOut ? (
-        <View style={screen.busy}>
-          <Spinner size="large" testID="payment-spinner" />
-          <Text style={screen.busyText}>Processing payment</Text>
-        </View>
+        <PaymentBusy />
       ) : (
         <View style={screen.body}>
           <HoldTime heldUntil={heldUntil} />
@@ -382,8 +380,6 @@ function TerminalPanel({
 
 const screen = StyleSheet.create({
   body: { paddingVertical: 16, paddingRight: 12 },
-  busy: { paddingTop: 60, alignItems: 'center' },
-  busyText: { marginTop: 12, fontSize: 17, textAlign: 'center' },
   panel: { paddingLeft: 12, paddingBottom: 12 },
   panelText: { fontSize: 16, textAlign: 'center', marginVertical: 4, color: '#333' },
   picture: { height: 40, width: '100%', marginVertical: 8 },

@@ -44,7 +44,7 @@ import {
 } from '../../requests';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { openThankYou } from '../sale/afterSale';
-import { CustomButton, Spinner } from '../common';
+import { CustomButton } from '../common';
 import { styles } from '../common/styles';
 import {
   buyerFields,
@@ -55,6 +55,7 @@ import {
   type FormHandle,
   type FormValue,
 } from '../form';
+import { PaymentBusy } from '../form/PaymentBusy';
 import { HoldTime } from '../sale/HoldTime';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';
 import { ChargedPayment } from './ChargedPayment';
@@ -306,10 +307,7 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
       keyboardShouldPersistTaps="handled"
     >
       {busy ? (
-        <View style={screen.busy}>
-          <Spinner size="large" testID="payment-spinner" />
-          <Text style={screen.busyText}>Processing payment</Text>
-        </View>
+        <PaymentBusy />
       ) : (
         <View style={screen.body}>
           <HoldTime heldUntil={heldUntil} />
@@ -343,8 +341,6 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
 
 const screen = StyleSheet.create({
   body: { paddingVertical: 16, paddingRight: 12 },
-  busy: { paddingTop: 60, alignItems: 'center' },
-  busyText: { marginTop: 12, fontSize: 17, textAlign: 'center' },
   testSwipes: { marginTop: 32, marginLeft: 12 },
   testNote: { fontSize: 14, color: '#666', marginBottom: 8 },
   gap: { height: 12 },

@@ -5,17 +5,18 @@
  * card reader has charged the card for it, only the purchase with that payment is offered.
  */
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { useBarRight } from '../navigation/useBarRight';
 import { useBackKey, type ScreenProps } from '../navigation';
 import { orderParamsFor, orderPaymentOf, orderPurchaseFetch } from '../../requests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { CustomButton, Spinner } from '../common';
+import { CustomButton } from '../common';
 import { ChargedPayment } from '../payments/ChargedPayment';
 import { styles } from '../common/styles';
 import { buyerForm, Form, type FormDeclaration, type FormHandle, type FormValue } from '../form';
+import { PaymentBusy } from '../form/PaymentBusy';
 import { openThankYou } from './afterSale';
 import { HoldTime } from './HoldTime';
 import { TotalSaleHeader } from './TotalSaleHeader';
@@ -59,10 +60,7 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
   return (
     <ScrollView testID="scene-payWithCash" style={styles.grayBackground} keyboardShouldPersistTaps="handled">
       {busy ? (
-        <View style={screen.busy}>
-          <Spinner size="large" testID="payment-spinner" />
-          <Text style={screen.busyText}>Processing payment</Text>
-        </View>
+        <PaymentBusy />
       ) : (
         <View style={screen.body}>
           <HoldTime heldUntil={heldUntil} />
@@ -84,6 +82,4 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
 
 const screen = StyleSheet.create({
   body: { paddingVertical: 16, paddingRight: 12 },
-  busy: { paddingTop: 60, alignItems: 'center' },
-  busyText: { marginTop: 12, fontSize: 17, textAlign: 'center' },
 });

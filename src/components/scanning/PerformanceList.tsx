@@ -3,57 +3,37 @@
  * Pushed anew at every opening, so it asks for its list (and starts with an empty search) every time.
  */
 import React, { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { goTo, type ScreenProps } from '../navigation';
 import { performancesFetch } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
 import type { PerformanceRecord } from '../../store/types';
-import { styles } from '../common/styles';
 import { useAnswerClock } from '../common/tonight';
-import { ListSearchField } from '../lists/ListSearchBar';
+import { SearchableList } from '../lists/SearchableList';
 import { PerformanceRow } from '../lists/PerformanceRow';
-import { RecordListBody } from '../lists/RecordListBody';
-import { useListRequest } from '../lists/useListRequest';
-import { useListSearch } from '../lists/useListSearch';
 
 export type PerformanceListProps = ScreenProps<'performanceList'>;
+
+const openPerformance = (performance: PerformanceRecord) => goTo('barcodeScan', { performance });
 
 export default function PerformanceList({ route }: PerformanceListProps) {
   const dispatch = useAppDispatch();
   const eventId = route.params.event.id;
   const { now, stamp } = useAnswerClock();
-  const list = useListRequest(() => stamp(dispatch(performancesFetch({ id: eventId }))));
-  const { searched, rows, onSearch, clears } = useListSearch(list.rows);
-
-  const openPerformance = useCallback(
-    (performance: PerformanceRecord) => goTo('barcodeScan', { performance }),
-    [],
-  );
   const renderRow = useCallback(
-    (performance: PerformanceRecord) => (
-      <PerformanceRow performance={performance} onPress={openPerformance} now={now} />
+    (performance: PerformanceRecord, open: (performance: PerformanceRecord) => void) => (
+      <PerformanceRow performance={performance} onPress={open} now={now} />
     ),
-    [openPerformance, now],
+    [now],
   );
-
   return (
-    <View testID="scene-performanceList" style={SCREEN_STYLE}>
-      <ListSearchField onSearch={onSearch} clears={clears} placeholder="Search your Performance" />
-      <RecordListBody
-        loading={list.loading}
-        failure={list.failure}
-        onRetry={list.retry}
-        rows={rows}
-        emptyText={searched === '' ? 'There are no performances currently' : 'No results'}
-        renderRow={renderRow}
-      />
-    </View>
+    <SearchableList
+      testID="scene-performanceList"
+      ask={() => stamp(dispatch(performancesFetch({ id: eventId })))}
+      placeholder="Search your Performance"
+      emptyText="There are no performances currently"
+      onOpen={openPerformance}
+      renderRow={renderRow}
+    />
   );
 }
-
-const screenStyles = StyleSheet.create({
-  screen: { flex: 1 },
-});
-
-const SCREEN_STYLE = [styles.grayBackground, screenStyles.screen];
