@@ -5,7 +5,7 @@ import { trackShortTimers } from './src/testing/shortTimers';
 trackShortTimers();
 
 // Scenes take presses as soon as they are drawn; the one suite of the opening gate sets its own time.
-require('./src/navigation/sceneOpening').setSceneOpeningMs(0);
+require('./src/components/navigation/sceneOpening').setSceneOpeningMs(0);
 
 // Native modules that have no JS fallback under Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -50,7 +50,8 @@ import {
   webBuild,
   PAGE_NAME_SHIM,
 } from './benchKit';
-import { CHROMIUM_ARGS, sandboxApi } from './harness';
+import { CHROMIUM_ARGS } from './browser';
+import { sandboxApi } from './sandboxApi';
 
 const EVENT_COUNT = 5000;
 /** Each list's scene: the app's two, and the bare list's. */

@@ -33,6 +33,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { SEEDED } from '../sandbox/seed';
 import { buildServer } from '../sandbox/server';
 import type { Fault, FaultKind } from '../sandbox/testControl';
+import { signIn } from './appSteps';
 import {
   chromiumPath,
   countSetting,
@@ -44,8 +45,8 @@ import {
   webBuild,
   PAGE_NAME_SHIM,
 } from './benchKit';
+import { CHROMIUM_ARGS, fakeCameraArgs } from './browser';
 import { MARKER, markerRect, writeClip, type ClipScene } from './camera';
-import { CHROMIUM_ARGS, fakeCameraArgs, signIn } from './harness';
 
 /** The sizes the budgets are for; a shorter trial run prints its figures but meets no budget. */
 const BUDGET_LATENCY_SCANS = 1000;

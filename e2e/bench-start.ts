@@ -30,7 +30,7 @@ import {
   webBuild,
   PAGE_NAME_SHIM,
 } from './benchKit';
-import { CHROMIUM_ARGS } from './harness';
+import { CHROMIUM_ARGS } from './browser';
 
 const RUNS = countSetting('BENCH_START_RUNS', 15);
 const BUDGETS = [

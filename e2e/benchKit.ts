@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../sandbox/server';
-import { findChromium } from './harness';
+import { findChromium } from './browser';
 
 export { REPO_ROOT };
 

@@ -15,7 +15,9 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { REPO_ROOT, buildServer, type SandboxServer } from '../sandbox/server';
-import { CHROMIUM_ARGS, fakeCameraArgs, findChromium, sandboxControl, type Journey } from './harness';
+import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from './browser';
+import type { Journey } from './journey';
+import { sandboxControl } from './sandboxApi';
 
 const JOURNEYS_DIR = path.join(__dirname, 'journeys');
 const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');

@@ -7,16 +7,10 @@ import type { Page } from 'playwright-core';
 
 import { SAMPLE_CODES } from '../../sandbox/seed';
 import { qrClip } from '../camera';
-import {
-  expectEqual,
-  expectTrue,
-  expectVisible,
-  openScanScreen,
-  signIn,
-  ticketOf,
-  type Journey,
-  type SandboxControl,
-} from '../harness';
+import { openScanScreen, signIn } from '../appSteps';
+import { expectEqual, expectTrue, expectVisible } from '../expect';
+import type { Journey } from '../journey';
+import { ticketOf, type SandboxControl } from '../sandboxApi';
 
 /** The scripts and the WebAssembly of the camera and its decoder. */
 const CAMERA_PARTS = /\/_expo\/static\/js\/web\/webScanner-[^/]*\.js$|\/zxing_reader\.wasm$/;

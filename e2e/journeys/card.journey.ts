@@ -3,73 +3,26 @@
  * form it leaves behind, the test swipes of a training server, and a card swiped through the
  * simulated UniMag reader. After each, no trace of the page holds a card number or the CVV typed.
  */
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { SUCCESS_MESSAGE } from '../../sandbox/sales';
-import { SEEDED } from '../../sandbox/seed';
+import { expectEqual, expectText, expectTrue, expectVisible, waitFor, waitForRequests } from '../expect';
+import type { Journey } from '../journey';
+import { alertsSeen, recordAlerts, TEST_CARD_NUMBERS, watchForSecrets } from '../recorders';
 import {
-  expectEqual,
-  expectText,
-  expectTrue,
-  expectVisible,
-  isPurchase,
-  openNewOrder,
-  openSellTab,
-  recordAlerts,
-  alertsSeen,
-  stepUp,
-  swipeSimulator,
-  TEST_CARD_NUMBERS,
-  waitFor,
-  waitForRequests,
-  watchForSecrets,
-  type JournalEntry,
-  type Journey,
-  type SandboxControl,
-} from '../harness';
-
-const E = SEEDED.events;
-const P = SEEDED.performances;
-const T = SEEDED.ticketTypes;
+  CARD,
+  expectThankYou,
+  nextPurchaseSent,
+  purchaseBody,
+  purchasesAfterAPause,
+  toPayment,
+  type PurchaseBody,
+} from '../saleSteps';
+import { isPurchase } from '../sandboxApi';
+import { swipeSimulator } from '../simulators';
 
 /** A CVV no other number of the page is likely to spell. */
 const CVV = '7391';
 const SECRETS = { cardNumbers: TEST_CARD_NUMBERS, cvvs: [CVV] };
-
-interface PurchaseBody {
-  order_id?: unknown;
-  payment_type?: unknown;
-  email?: unknown;
-  cc?: { fname?: unknown; lname?: unknown; number?: unknown; cvv?: unknown };
-  date?: { month?: unknown; year?: unknown };
-  cc_swipe_string?: unknown;
-  stripeToken?: unknown;
-}
-const bodyOf = (entry: JournalEntry) => (entry.body ?? {}) as PurchaseBody;
-
-/** Signs in, puts two General Admission for Hamlet tonight in an order and opens the card form. */
-async function toCardPayment(page: Page, options: { testReads?: boolean } = {}): Promise<number> {
-  await openSellTab(page, 'demo', 'demo', options);
-  await openNewOrder(page, E.hamlet, P.hamletTonight);
-  await stepUp(page, `tickets${T.general}`, 2);
-  const created = page.waitForResponse(
-    (r) =>
-      r.request().method() === 'POST' &&
-      new URL(r.url()).pathname === `/performances/${P.hamletTonight}/orders.json`,
-  );
-  await page.getByTestId('order-new-continue').click();
-  const orderId = ((await (await created).json()) as { order: { id: number } }).order.id;
-  await expectVisible(page, 'scene-orderCheckout');
-  await expectText(page, 'pay-card', 'Credit Card');
-  await page.getByTestId('pay-card').click();
-  await expectVisible(page, 'scene-payWithCreditCard');
-  await expectVisible(page, 'card-confirm');
-  return orderId;
-}
-
-/** The next purchase the page sends, as it left the browser (the journal keeps only masked copies). */
-const nextPurchaseSent = (page: Page): Promise<Request> =>
-  page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/orders/purchase.json');
 
 const field = (page: Page, name: string) => page.getByTestId(`field-${name}`);
 
@@ -106,20 +59,6 @@ async function formValues(page: Page): Promise<TypedCard> {
   };
 }
 
-/** Expects the thank-you screen with the sandbox's success message. */
-async function expectThankYou(page: Page) {
-  await expectVisible(page, 'scene-thankYou');
-  await expectVisible(page, page.getByRole('heading', { name: 'Thank You', exact: true }));
-  const messages = (await page.getByTestId('thank-you-message').allInnerTexts()).map((t) => t.trim());
-  expectTrue(messages.includes(SUCCESS_MESSAGE), `the thank-you messages: ${JSON.stringify(messages)}`);
-}
-
-/** The purchases journalled, after a moment for any that ought not to come. */
-async function purchasesAfterAPause(sandbox: SandboxControl): Promise<JournalEntry[]> {
-  await new Promise((resolve) => setTimeout(resolve, 750));
-  return (await sandbox.journal()).filter(isPurchase);
-}
-
 /** Expects the "Error" alert with a text that matches, and closes it. */
 async function expectErrorAlert(page: Page, message: RegExp) {
   await expectVisible(page, 'alert');
@@ -140,7 +79,7 @@ export default [
     name: 'card: a card typed with blanks pays, and the purchase carries the number without them',
     async run({ page, sandbox }) {
       const secrets = await watchForSecrets(page);
-      const orderId = await toCardPayment(page);
+      const { order } = await toPayment(page, CARD);
       await typeCard(page, {
         fname: 'Pat',
         lname: 'Lee',
@@ -169,7 +108,7 @@ export default [
       );
 
       const [purchase] = await waitForRequests(sandbox, isPurchase);
-      const journalled = bodyOf(purchase);
+      const journalled = purchaseBody(purchase);
       expectEqual(
         {
           status: purchase.status,
@@ -186,7 +125,7 @@ export default [
         },
         {
           status: 200,
-          order_id: orderId,
+          order_id: order.id,
           payment_type: 'card',
           email: 'pat@example.com',
           fname: 'Pat',
@@ -209,7 +148,7 @@ export default [
     name: "card: a declined card shows the sandbox's decline, the form comes back filled, and a good card pays",
     async run({ page, sandbox }) {
       const secrets = await watchForSecrets(page);
-      await toCardPayment(page);
+      await toPayment(page, CARD);
       const typed: TypedCard = {
         fname: 'Ada',
         lname: 'Byron',
@@ -235,14 +174,14 @@ export default [
       await expectThankYou(page);
       const purchases = await purchasesAfterAPause(sandbox);
       expectEqual(
-        purchases.map((p) => ({ status: p.status, number: bodyOf(p).cc?.number })),
+        purchases.map((p) => ({ status: p.status, number: purchaseBody(p).cc?.number })),
         [
           { status: 422, number: '************0002' },
           { status: 200, number: '************1111' },
         ],
         'the purchases',
       );
-      expectEqual(bodyOf(purchases[1]).order_id, bodyOf(purchases[0]).order_id, 'the order paid');
+      expectEqual(purchaseBody(purchases[1]).order_id, purchaseBody(purchases[0]).order_id, 'the order paid');
       await secrets.expectNoSecrets(sandbox, SECRETS);
     },
   },
@@ -250,7 +189,7 @@ export default [
     name: 'card: the test swipes of a training server: the failing one is declined for funds, the other pays',
     async run({ page, sandbox }) {
       const secrets = await watchForSecrets(page);
-      await toCardPayment(page);
+      await toPayment(page, CARD);
       await expectText(page, 'test-swipes', 'Buttons below does not appear in production');
       await expectText(page, 'test-swipe-failing', 'TEST Failing Swipe 4222...');
       await expectText(page, 'test-swipe-success', 'TEST Success Swipe with 4111...');
@@ -272,12 +211,12 @@ export default [
       expectEqual(
         purchases.map((p) => ({
           status: p.status,
-          payment_type: bodyOf(p).payment_type,
-          swipe: bodyOf(p).cc_swipe_string,
-          fname: bodyOf(p).cc?.fname,
-          lname: bodyOf(p).cc?.lname,
-          number: bodyOf(p).cc?.number,
-          cvv: bodyOf(p).cc?.cvv,
+          payment_type: purchaseBody(p).payment_type,
+          swipe: purchaseBody(p).cc_swipe_string,
+          fname: purchaseBody(p).cc?.fname,
+          lname: purchaseBody(p).cc?.lname,
+          number: purchaseBody(p).cc?.number,
+          cvv: purchaseBody(p).cc?.cvv,
         })),
         [422, 200].map((status) => ({
           status,
@@ -297,7 +236,7 @@ export default [
     name: 'card: a card swiped through the UniMag reader (simulated) pays after the "Swipe the credit card" prompt',
     async run({ page, sandbox }) {
       const secrets = await watchForSecrets(page);
-      await toCardPayment(page, { testReads: true });
+      await toPayment(page, CARD, { testReads: true });
       await recordAlerts(page);
       await waitFor(() => swipeSimulator.active(page), { message: 'the swipe reader was not activated' });
       expectTrue(await swipeSimulator.connect(page), 'the reader was plugged in');
@@ -308,7 +247,7 @@ export default [
       await expectThankYou(page);
       const [purchase] = await waitForRequests(sandbox, isPurchase);
       expectEqual(
-        { status: purchase.status, swipe: bodyOf(purchase).cc_swipe_string },
+        { status: purchase.status, swipe: purchaseBody(purchase).cc_swipe_string },
         { status: 200, swipe: '[masked]' },
         'the swiped purchase',
       );

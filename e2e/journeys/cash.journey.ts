@@ -2,34 +2,37 @@
  * A sale paid in cash, from the checkout to the thank-you screen: checking the order's tickets in at
  * once, starting the next sale, a failed payment tried again, and a double click that pays once.
  */
-import type { Page } from 'playwright-core';
-
 import { SUCCESS_MESSAGE } from '../../sandbox/sales';
 import { SEEDED } from '../../sandbox/seed';
+import { answerAlert, heading } from '../appSteps';
 import {
-  answerAlert,
-  FOUND_PAID,
-  thankYouMessages,
   expectEqual,
   expectHidden,
   expectText,
   expectTrue,
   expectVisible,
-  isOrderCreation,
-  isPurchase,
-  newOrderForm,
-  openNewOrder,
-  openSellTab,
-  stepperValue,
-  stepUp,
   waitFor,
   waitForRequests,
-  type JournalEntry,
-  type Journey,
-  type SandboxControl,
-} from '../harness';
+} from '../expect';
+import type { Journey } from '../journey';
+import {
+  CASH,
+  checkoutTickets,
+  expectThankYouMessage,
+  FOUND_PAID,
+  newOrderForm,
+  nextPurchaseAnswer,
+  paidOrdersSinceSeed,
+  payWith,
+  purchaseBody,
+  purchasesAfterAPause,
+  seededOrders,
+  stepperValue,
+  thankYouMessages,
+  toPayment,
+} from '../saleSteps';
+import { isOrderCreation, isPurchase } from '../sandboxApi';
 
-const E = SEEDED.events;
 const P = SEEDED.performances;
 const T = SEEDED.ticketTypes;
 const PRODUCTS = [201, 202];
@@ -41,59 +44,11 @@ interface PurchaseAnswer {
   scan_tickets_now?: boolean;
 }
 
-type PurchaseBody = {
-  order_id?: unknown;
-  payment_type?: unknown;
-  cc?: Record<string, unknown>;
-  email?: unknown;
-};
-const bodyOf = (entry: JournalEntry) => (entry.body ?? {}) as PurchaseBody;
-
-/** Signs in, sells `tickets` General Admission of a Hamlet performance up to the cash payment form. */
-async function toCashPayment(page: Page, performanceId: number, tickets = 2) {
-  await openSellTab(page);
-  await openNewOrder(page, E.hamlet, performanceId);
-  await chooseAndPayCash(page, tickets);
-}
-
-/** On the new order screen: chooses the tickets, continues to the checkout and chooses cash. */
-async function chooseAndPayCash(page: Page, tickets: number) {
-  await stepUp(page, `tickets${T.general}`, tickets);
-  await page.getByTestId('order-new-continue').click();
-  await expectVisible(page, 'scene-orderCheckout');
-  await page.getByTestId('pay-cash').click();
-  await expectVisible(page, 'scene-payWithCash');
-  await expectVisible(page, 'confirm-cash-sale');
-}
-
-/** The next answer to a purchase, as the browser received it. */
-const nextPurchaseAnswer = (page: Page) =>
-  page.waitForResponse(
-    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/orders/purchase.json',
-  );
-
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
-
-/** Orders that got ticket codes (paid) since the seed, by order id. */
-async function paidOrdersSinceSeed(sandbox: SandboxControl, seeded: Set<number>): Promise<number[]> {
-  const ids = new Set((await sandbox.tickets()).map((t) => t.order_id).filter((id) => !seeded.has(id)));
-  return [...ids];
-}
-
-const seededOrders = async (sandbox: SandboxControl) =>
-  new Set((await sandbox.tickets()).map((t) => t.order_id));
-
-/** Waits a moment for requests that ought not to come, then returns the purchases journalled. */
-async function purchasesAfterAPause(sandbox: SandboxControl): Promise<JournalEntry[]> {
-  await new Promise((resolve) => setTimeout(resolve, 750));
-  return (await sandbox.journal()).filter(isPurchase);
-}
-
 export default [
   {
     name: 'cash: a sale with every field empty thanks, checks both tickets in, and starts the next sale afresh',
     async run({ page, sandbox }) {
-      await toCashPayment(page, P.hamletTonight);
+      await toPayment(page, CASH);
       for (const field of ['field-cc[fname]', 'field-cc[lname]', 'field-email'])
         expectEqual(await page.getByTestId(field).inputValue(), '', `${field} before paying`);
       const answered = nextPurchaseAnswer(page);
@@ -107,10 +62,10 @@ export default [
       const [purchase] = await waitForRequests(sandbox, isPurchase);
       expectEqual(
         {
-          payment_type: bodyOf(purchase).payment_type,
-          fname: bodyOf(purchase).cc?.fname,
-          lname: bodyOf(purchase).cc?.lname,
-          email: bodyOf(purchase).email,
+          payment_type: purchaseBody(purchase).payment_type,
+          fname: purchaseBody(purchase).cc?.fname,
+          lname: purchaseBody(purchase).cc?.lname,
+          email: purchaseBody(purchase).email,
         },
         { payment_type: 'cash', fname: '', lname: '', email: '' },
         'the purchase sent',
@@ -150,7 +105,8 @@ export default [
         expectEqual(await stepperValue(page, field), 0, `the quantity of ${field} after "Repeat Order"`);
 
       // The next sale, closed with "See All Dates".
-      await chooseAndPayCash(page, 1);
+      await checkoutTickets(page, P.hamletTonight, 1);
+      await payWith(page, CASH);
       await page.getByTestId('confirm-cash-sale').click();
       await thankYouMessages(page);
       await page.getByTestId('see-all-dates').click();
@@ -165,7 +121,7 @@ export default [
     name: 'cash: a purchase answered 500 brings the form back as filled, and the second try pays the order once',
     async run({ page, sandbox }) {
       const seeded = await seededOrders(sandbox);
-      await toCashPayment(page, P.hamletTonight);
+      await toPayment(page, CASH);
       await sandbox.fault({ path: '/orders/purchase.json', kind: '500', times: 1 });
       await page.getByTestId('field-cc[fname]').fill('Pat');
       await page.getByTestId('confirm-cash-sale').click();
@@ -180,8 +136,7 @@ export default [
       expectEqual(await paidOrdersSinceSeed(sandbox, seeded), [], 'orders paid after the failure');
 
       await page.getByTestId('confirm-cash-sale').click();
-      const messages = await thankYouMessages(page);
-      expectTrue(messages.includes(SUCCESS_MESSAGE), `the thank-you messages: ${JSON.stringify(messages)}`);
+      await expectThankYouMessage(page, SUCCESS_MESSAGE);
       const purchases = await purchasesAfterAPause(sandbox);
       expectEqual(
         purchases.map((e) => ({ status: e.status, fault: e.fault })),
@@ -193,14 +148,14 @@ export default [
       );
       const paid = await paidOrdersSinceSeed(sandbox, seeded);
       expectEqual(paid.length, 1, 'orders paid');
-      expectEqual(bodyOf(purchases[1]).order_id, paid[0], 'the order paid');
+      expectEqual(purchaseBody(purchases[1]).order_id, paid[0], 'the order paid');
       expectEqual((await sandbox.journal()).filter(isOrderCreation()).length, 1, 'orders created');
     },
   },
   {
     name: 'cash: "Confirm Cash Sale" double-clicked sends one purchase',
     async run({ page, sandbox }) {
-      await toCashPayment(page, P.hamletTonight);
+      await toPayment(page, CASH);
       await page.getByTestId('confirm-cash-sale').dblclick();
       await thankYouMessages(page);
       const purchases = await purchasesAfterAPause(sandbox);
@@ -212,7 +167,7 @@ export default [
   {
     name: 'cash: a sale for tomorrow has no "Scan All Tickets"',
     async run({ page, sandbox }) {
-      await toCashPayment(page, P.hamletTomorrow, 1);
+      await toPayment(page, CASH, { performanceId: P.hamletTomorrow, tickets: 1 });
       const answered = nextPurchaseAnswer(page);
       await page.getByTestId('confirm-cash-sale').click();
       const answer = (await (await answered).json()) as PurchaseAnswer;
@@ -234,11 +189,10 @@ export default [
     name: `cash: a purchase committed whose answer is lost (${kind}) ends on the thank-you screen, paid once`,
     async run({ page, sandbox }: Parameters<Journey['run']>[0]) {
       const seeded = await seededOrders(sandbox);
-      await toCashPayment(page, P.hamletTonight);
+      await toPayment(page, CASH);
       await sandbox.fault({ path: '/orders/purchase.json', kind, times: 1, after: true });
       await page.getByTestId('confirm-cash-sale').click();
-      const messages = await thankYouMessages(page);
-      expectTrue(messages.includes(FOUND_PAID), `the thank-you messages: ${JSON.stringify(messages)}`);
+      await expectThankYouMessage(page, FOUND_PAID);
       await expectHidden(page, 'alert');
       const paid = await paidOrdersSinceSeed(sandbox, seeded);
       expectEqual(paid.length, 1, 'orders paid');

@@ -1,13 +1,7 @@
 /** Connection failures named: a server that cannot be reached is not a refused password. */
-import {
-  expectEqual,
-  expectHidden,
-  expectText,
-  openLogin,
-  signIn,
-  waitForRequests,
-  type Journey,
-} from '../harness';
+import { openLogin, signIn } from '../appSteps';
+import { expectEqual, expectHidden, expectText, waitForRequests } from '../expect';
+import type { Journey } from '../journey';
 
 export default [
   {

@@ -5,21 +5,18 @@
 import type { Page } from 'playwright-core';
 
 import { SAMPLE_CODES } from '../../sandbox/seed';
+import { openScanScreen, signIn } from '../appSteps';
 import {
   expectEqual,
   expectHidden,
   expectText,
   expectTrue,
   expectVisible,
-  isScan,
-  openScanScreen,
-  signIn,
-  ticketOf,
   waitFor,
   waitForRequests,
-  type Journey,
-  type SeededTicket,
-} from '../harness';
+} from '../expect';
+import type { Journey } from '../journey';
+import { isScan, ticketOf, type SeededTicket } from '../sandboxApi';
 
 /** Signs in and opens the scan-in screen for the ticket's performance; no field has the focus. */
 async function scanFor(page: Page, ticket: SeededTicket) {

@@ -1,17 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import {
-  expectEqual,
-  expectText,
-  expectTrue,
-  expectVisible,
-  signIn,
-  unscannedTicketTonight,
-  waitForRequests,
-  type JournalEntry,
-  type Journey,
-  type SeededTicket,
-} from '../harness';
+import { signIn } from '../appSteps';
+import { expectEqual, expectText, expectTrue, expectVisible, waitForRequests } from '../expect';
+import type { Journey } from '../journey';
+import { unscannedTicketTonight, type JournalEntry, type SeededTicket } from '../sandboxApi';
 
 type Body = { performance_id?: unknown; bar?: { code?: unknown }; order_lookup?: unknown };
 const bodyOf = (entry: JournalEntry) => (entry.body ?? {}) as Body;

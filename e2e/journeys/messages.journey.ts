@@ -6,16 +6,10 @@ import type { Page } from 'playwright-core';
 
 import { SAMPLE_CODES, SEEDED } from '../../sandbox/seed';
 import { qrClip } from '../camera';
-import {
-  expectText,
-  expectTrue,
-  expectVisible,
-  signIn,
-  waitFor,
-  waitForRequests,
-  type Journey,
-  type SandboxControl,
-} from '../harness';
+import { signIn } from '../appSteps';
+import { expectText, expectTrue, expectVisible, waitFor, waitForRequests } from '../expect';
+import type { Journey } from '../journey';
+import type { SandboxControl } from '../sandboxApi';
 
 const HAMLET = SEEDED.events.hamlet;
 const HAMLET_TONIGHT = SEEDED.performances.hamletTonight;

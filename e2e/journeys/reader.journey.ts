@@ -6,40 +6,27 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { SUCCESS_MESSAGE } from '../../sandbox/sales';
-import { SEEDED } from '../../sandbox/seed';
+import { answerAlert, heading } from '../appSteps';
+import { expectEqual, expectHidden, expectText, expectTrue, expectVisible, waitForRequests } from '../expect';
+import type { Journey } from '../journey';
+import { alertsSeen, recordAlerts, TEST_CARD_NUMBERS, watchForSecrets, type SeenAlert } from '../recorders';
 import {
+  CARD_READER,
+  expectThankYou,
+  expectThankYouMessage,
   FOUND_PAID,
-  thankYouMessages,
-  alertsSeen,
-  answerAlert,
-  expectEqual,
-  expectHidden,
-  expectText,
-  expectTrue,
-  expectVisible,
-  isPurchase,
-  openNewOrder,
-  openSellTab,
-  readerSimulator,
-  recordAlerts,
-  stepUp,
-  TEST_CARD_NUMBERS,
-  waitForRequests,
-  watchForSecrets,
-  type JournalEntry,
-  type Journey,
-  type SandboxControl,
-  type SeenAlert,
-} from '../harness';
-
-const E = SEEDED.events;
-const P = SEEDED.performances;
-const T = SEEDED.ticketTypes;
+  payWith,
+  purchaseBody,
+  purchasesAfterAPause,
+  readerPaymentScreen,
+  toCheckout,
+} from '../saleSteps';
+import { isPurchase, type JournalEntry } from '../sandboxApi';
+import { readerSimulator } from '../simulators';
 
 const SECRETS = { cardNumbers: TEST_CARD_NUMBERS, cvvs: [] };
 
-/** What the simulated terminal finds (src/terminal/terminal.ts), as the discovery screen lists it. */
+/** What the simulated terminal finds (src/terminal/simulatedTerminal.ts), as the discovery screen lists it. */
 const READERS = [
   { serial: 'STRM26138003393', battery: '82%', firmware: '2.01.00.15', picture: 'm2_reader' },
   { serial: 'CHB204909005931', battery: '57%', firmware: '1.00.03.34', picture: 'generic_reader' },
@@ -53,39 +40,14 @@ const SANDBOX_LOCATION = 'tml_quorvane_playhouse';
 
 const ALREADY_CHARGED = 'The card has already been charged.';
 
-interface PurchaseBody {
-  order_id?: unknown;
-  payment_type?: unknown;
-  email?: unknown;
-  cc?: { fname?: unknown; lname?: unknown; number?: unknown; cvv?: unknown };
-  stripeToken?: unknown;
-}
-const bodyOf = (entry: JournalEntry) => (entry.body ?? {}) as PurchaseBody;
-
-const paymentScene = (page: Page) => page.getByTestId('scene-payWithBBPOSCreditCardReader');
-const inPayment = (page: Page, testID: string): Locator => paymentScene(page).getByTestId(testID);
+const inPayment = (page: Page, testID: string): Locator => readerPaymentScreen(page).getByTestId(testID);
 
 /** Signs in with the simulated devices exposed, and opens the card-reader payment of a new order. */
 async function toReaderPayment(page: Page): Promise<number> {
-  await openSellTab(page, 'demo', 'demo', { testReads: true });
-  await openNewOrder(page, E.hamlet, P.hamletTonight);
-  await stepUp(page, `tickets${T.general}`, 2);
-  const created = page.waitForResponse(
-    (r) =>
-      r.request().method() === 'POST' &&
-      new URL(r.url()).pathname === `/performances/${P.hamletTonight}/orders.json`,
-  );
-  await page.getByTestId('order-new-continue').click();
-  const answer = (await (await created).json()) as {
-    order: { id: number };
-    terminal_compatible_gateway?: string;
-  };
-  expectEqual(answer.terminal_compatible_gateway, 'stripe', "the order's terminal_compatible_gateway");
-  await expectVisible(page, 'scene-orderCheckout');
-  await expectText(page, 'pay-reader', 'Stripe Credit Card Reader');
-  await page.getByTestId('pay-reader').click();
-  await expectVisible(page, paymentScene(page));
-  return answer.order.id;
+  const created = await toCheckout(page, { testReads: true });
+  expectEqual(created.terminal_compatible_gateway, 'stripe', "the order's terminal_compatible_gateway");
+  await payWith(page, CARD_READER);
+  return created.order.id;
 }
 
 /** The file name of the picture an image shows, without its content hash: "m2_reader". */
@@ -136,18 +98,6 @@ const terminalAlerts = (seen: SeenAlert[]) =>
     .filter((a) => a.title === 'Stripe Terminal')
     .map((a) => ({ message: a.message, buttons: a.buttons, progress: a.progress }));
 
-async function expectThankYou(page: Page) {
-  await expectVisible(page, 'scene-thankYou');
-  await expectVisible(page, page.getByRole('heading', { name: 'Thank You', exact: true }));
-  const messages = (await page.getByTestId('thank-you-message').allInnerTexts()).map((t) => t.trim());
-  expectTrue(messages.includes(SUCCESS_MESSAGE), `the thank-you messages: ${JSON.stringify(messages)}`);
-}
-
-async function purchasesAfterAPause(sandbox: SandboxControl): Promise<JournalEntry[]> {
-  await new Promise((resolve) => setTimeout(resolve, 750));
-  return (await sandbox.journal()).filter(isPurchase);
-}
-
 export default [
   {
     name: 'card reader: a reader found by "BT Scan" and connected takes the card, with its prompts, and the sale is thanked',
@@ -184,7 +134,7 @@ export default [
       expectEqual(await readerSimulator.collections(page), 1, 'cards the reader collected');
       const purchases = await purchasesAfterAPause(sandbox);
       expectEqual(purchases.length, 1, 'purchases');
-      const body = bodyOf(purchases[0]);
+      const body = purchaseBody(purchases[0]);
       expectTrue(
         typeof body.stripeToken === 'string' && /^pi_\w{6,}$/.test(body.stripeToken),
         `the purchase's stripeToken: ${String(body.stripeToken)}`,
@@ -223,7 +173,7 @@ export default [
 
       const details = page.getByTestId('scene-updateBBPOSReader');
       await expectVisible(page, details);
-      await expectVisible(page, page.getByRole('heading', { name: 'Reader Details', exact: true }));
+      await expectVisible(page, heading(page, 'Reader Details'));
       const row = (name: string) => details.getByTestId(`reader-detail-${name}`);
       await expectText(page, row('serial-number'), /Serial Number\s*CHB204909005931/);
       await expectText(page, row('firmware-version'), new RegExp(`Firmware Version\\s*${CHIPPER.firmware}`));
@@ -278,7 +228,7 @@ export default [
       await expectText(page, 'alert-title', /^\s*Error\s*$/);
       await answerAlert(page, { title: 'Error', message: 'Something went wrong\nError HTTP 500' });
 
-      await expectVisible(page, paymentScene(page));
+      await expectVisible(page, readerPaymentScreen(page));
       await expectText(page, inPayment(page, 'reader-charged'), ALREADY_CHARGED);
       await expectText(page, inPayment(page, 'reader-serial'), M2.serial);
       expectEqual(await readerSimulator.collections(page), 1, 'cards the reader collected');
@@ -294,14 +244,14 @@ export default [
       await expectThankYou(page);
       const purchases = await purchasesAfterAPause(sandbox);
       expectEqual(
-        purchases.map((p) => ({ status: p.status, order_id: bodyOf(p).order_id })),
+        purchases.map((p) => ({ status: p.status, order_id: purchaseBody(p).order_id })),
         [
           { status: 500, order_id: orderId },
           { status: 200, order_id: orderId },
         ],
         'the purchases',
       );
-      const [first, second] = purchases.map((p) => bodyOf(p).stripeToken);
+      const [first, second] = purchases.map((p) => purchaseBody(p).stripeToken);
       expectTrue(
         typeof first === 'string' && first.startsWith('pi_'),
         `the first stripeToken: ${String(first)}`,
@@ -319,11 +269,10 @@ export default [
       await connectReader(page, M2);
       await sandbox.fault({ path: '/orders/purchase.json', kind: '500', times: 1, after: true });
       await inPayment(page, 'reader-confirm').click();
-      const messages = await thankYouMessages(page);
-      expectTrue(messages.includes(FOUND_PAID), `the thank-you messages: ${JSON.stringify(messages)}`);
+      await expectThankYouMessage(page, FOUND_PAID);
       const purchases = await purchasesAfterAPause(sandbox);
       expectEqual(
-        purchases.map((p) => ({ status: p.status, order_id: bodyOf(p).order_id })),
+        purchases.map((p) => ({ status: p.status, order_id: purchaseBody(p).order_id })),
         [{ status: 500, order_id: orderId }],
         'the purchases',
       );

@@ -2,31 +2,34 @@
  * A box-office sale up to the checkout: choosing tickets, products and shipping for a performance,
  * names and pay-what-you-can amounts where they are asked, waiving a fee, and what cannot be sold.
  */
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { centsText, percentOf } from '../../sandbox/money';
 import { BOOKING_FEE_CENTS, BOOKING_FEE_NAME, SALES_TAX_BASIS_POINTS } from '../../sandbox/pricing';
 import { MIN_PRICE_MESSAGE } from '../../sandbox/sales';
 import { SEEDED } from '../../sandbox/seed';
+import { answerAlert } from '../appSteps';
 import {
-  answerAlert,
+  aMoment,
   expectEqual,
   expectHidden,
   expectText,
   expectTrue,
   expectVisible,
-  isOrderCreation,
+  waitFor,
+  waitForRequests,
+} from '../expect';
+import type { Journey } from '../journey';
+import {
+  continueToCheckout,
   newOrderForm,
   openNewOrder,
   openSellTab,
   stepperValue,
   stepUp,
-  waitFor,
-  waitForRequests,
-  type JournalEntry,
-  type Journey,
-  type SandboxControl,
-} from '../harness';
+  toCheckout,
+} from '../saleSteps';
+import { isOrderCreation, type JournalEntry, type SandboxControl } from '../sandboxApi';
 
 const E = SEEDED.events;
 const P = SEEDED.performances;
@@ -42,42 +45,12 @@ const DRINK_VOUCHER = { id: 221, cents: 600 };
 /** The sandbox's money format: "%u%n" with "$" and two decimals. */
 const money = (cents: number) => `$${centsText(cents)}`;
 
-interface CreatedOrderAnswer {
-  order: { id: number; amount: string; sales_tax: string };
-  tickets: { ticket: { id: number; quantity: number; name: string; customer_name: string; price: string } }[];
-  products: { product_item: { id: number; quantity: number; name: string; price: string } }[];
-  fees: { order_fee: { id: number; name: string; quantity: number; amount: string; waive_fee: boolean } }[];
-  shippings: { order_shipping: { name: string; amount: string } }[];
-}
-
 type OrderBody = Record<string, unknown> & {
   tickets?: Record<string, unknown>;
   products?: Record<string, unknown>;
   ticket_prices?: Record<string, unknown>;
 };
 const bodyOf = (entry: JournalEntry) => (entry.body ?? {}) as OrderBody;
-
-/** The next answer to an order creation for the performance, as the browser received it. */
-function nextOrderAnswer(page: Page, performanceId: number): Promise<Response> {
-  return page.waitForResponse(
-    (r) =>
-      r.request().method() === 'POST' &&
-      new URL(r.url()).pathname === `/performances/${performanceId}/orders.json`,
-  );
-}
-
-/** Presses the new order's Continue and waits for the checkout; answers the order the server created. */
-async function continueToCheckout(
-  page: Page,
-  performanceId: number,
-  button = 'order-new-continue',
-): Promise<CreatedOrderAnswer> {
-  const answer = nextOrderAnswer(page, performanceId);
-  await page.getByTestId(button).click();
-  const created = (await (await answer).json()) as CreatedOrderAnswer;
-  await expectVisible(page, 'scene-orderCheckout');
-  return created;
-}
 
 const visibleText = async (page: Page, testID: string) =>
   (await page.getByTestId(testID).innerText()).replace(/\s+/g, ' ').trim();
@@ -107,16 +80,8 @@ async function expectNoMoreOrders(
   count: number,
   what: string,
 ) {
-  await new Promise((resolve) => setTimeout(resolve, 750));
+  await aMoment();
   expectEqual((await ordersCreated(sandbox, performanceId)).length, count, what);
-}
-
-/** Hamlet tonight with two General Admission and Will Call: the order of the fee journeys. */
-async function checkoutWithTwoTickets(page: Page, user: string): Promise<CreatedOrderAnswer> {
-  await openSellTab(page, user, user);
-  await openNewOrder(page, E.hamlet, P.hamletTonight);
-  await stepUp(page, `tickets${T.general}`, 2);
-  return continueToCheckout(page, P.hamletTonight);
 }
 
 const feeRow = (page: Page, feeId: number) => page.getByTestId(`checkout-row-fee-${feeId}`);
@@ -185,7 +150,7 @@ export default [
   {
     name: 'sale: "demo" waives the booking fee and the total drops; "door" is refused and nothing changes',
     async run({ page, sandbox, context, baseURL }) {
-      const created = await checkoutWithTwoTickets(page, 'demo');
+      const created = await toCheckout(page);
       const fee = created.fees[0].order_fee;
       const feeCents = fee.quantity * Math.round(Number(fee.amount) * 100);
       const total = Math.round(Number(created.order.amount) * 100);
@@ -222,7 +187,7 @@ export default [
       const door = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 } });
       try {
         const doorPage = await door.newPage();
-        const doorOrder = await checkoutWithTwoTickets(doorPage, 'door');
+        const doorOrder = await toCheckout(doorPage, { user: 'door' });
         const doorFee = doorOrder.fees[0].order_fee;
         const doorTotal = money(Math.round(Number(doorOrder.order.amount) * 100));
         await expectHeaderTotal(doorPage, doorTotal);
@@ -341,7 +306,7 @@ export default [
       const soldOut = performances.getByTestId(`performance-row-${P.jazzSoldOut}`);
       expectEqual(await soldOut.getAttribute('aria-disabled'), 'true', 'the sold-out row is disabled');
       await soldOut.click({ force: true });
-      await new Promise((resolve) => setTimeout(resolve, 750));
+      await aMoment();
       await expectVisible(page, performances);
       expectEqual(await page.getByTestId('scene-orderNew').count(), 0, 'new order screens');
       const asked = (await sandbox.journal()).filter(

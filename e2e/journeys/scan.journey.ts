@@ -6,22 +6,10 @@ import type { Page } from 'playwright-core';
 
 import { SAMPLE_CODES } from '../../sandbox/seed';
 import { qrClip } from '../camera';
-import {
-  expectEqual,
-  expectText,
-  expectTrue,
-  expectVisible,
-  isScan,
-  openScanScreen,
-  signIn,
-  ticketOf,
-  waitFor,
-  waitForRequests,
-  type JournalEntry,
-  type Journey,
-  type SandboxControl,
-  type SeededTicket,
-} from '../harness';
+import { openScanScreen, signIn } from '../appSteps';
+import { expectEqual, expectText, expectTrue, expectVisible, waitFor, waitForRequests } from '../expect';
+import type { Journey } from '../journey';
+import { isScan, ticketOf, type JournalEntry, type SandboxControl, type SeededTicket } from '../sandboxApi';
 
 const UNKNOWN_CODE = 'QV-NOT-A-TICKET-0042';
 

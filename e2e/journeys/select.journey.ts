@@ -1,16 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { SEEDED } from '../../sandbox/seed';
-import {
-  expectEqual,
-  expectText,
-  expectTrue,
-  expectVisible,
-  isGet,
-  signIn,
-  waitForRequests,
-  type Journey,
-} from '../harness';
+import { signIn } from '../appSteps';
+import { expectEqual, expectText, expectTrue, expectVisible, waitForRequests } from '../expect';
+import type { Journey } from '../journey';
+import { isGet } from '../sandboxApi';
 
 // Hamlet, its performance tonight, and two more tonight.
 const HAMLET = SEEDED.events.hamlet;

@@ -1,17 +1,16 @@
 import type { Page } from 'playwright-core';
 
+import { openLogin, signIn } from '../appSteps';
 import {
   expectEqual,
   expectHidden,
   expectInView,
   expectText,
   expectVisible,
-  openLogin,
   pressInView,
-  signIn,
   waitForRequests,
-  type Journey,
-} from '../harness';
+} from '../expect';
+import type { Journey } from '../journey';
 
 async function askLogOut(page: Page) {
   await pressInView(page, 'logout-button');

@@ -1,4 +1,5 @@
-import { expectEqual, expectVisible, type Journey } from '../harness';
+import { expectEqual, expectVisible } from '../expect';
+import type { Journey } from '../journey';
 
 export default [
   {

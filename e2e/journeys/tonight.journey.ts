@@ -1,16 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { SEEDED } from '../../sandbox/seed';
-import {
-  expectEqual,
-  expectTrue,
-  expectVisible,
-  isGet,
-  signIn,
-  waitForRequests,
-  type Journey,
-  type JourneyContext,
-} from '../harness';
+import { signIn } from '../appSteps';
+import { expectEqual, expectTrue, expectVisible, waitForRequests } from '../expect';
+import type { Journey, JourneyContext } from '../journey';
+import { isGet } from '../sandboxApi';
 
 // Hamlet's performances yesterday, tonight and tomorrow, and two more tonight of other events. Every
 // time is sent in the venue's offset (-05:00).

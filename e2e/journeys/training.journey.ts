@@ -6,18 +6,17 @@
  */
 import type { Page, Route } from 'playwright-core';
 
+import { openLogin, signIn } from '../appSteps';
 import {
   expectEqual,
   expectHidden,
   expectText,
   expectTrue,
   expectVisible,
-  openLogin,
   pressInView,
-  signIn,
   waitForRequests,
-  type Journey,
-} from '../harness';
+} from '../expect';
+import type { Journey } from '../journey';
 
 const DEVELOPER_HOST = '127.0.0.1:3000';
 

@@ -1,4 +1,4 @@
-/** The sale screens' form builder, its row templates and the shared form style sheet. */
+/** The form builder of the sale and payment screens, its row templates and the shared form style sheet. */
 export { buyerFields, buyerForm } from './buyerFields';
 export { Form, type FormHandle, type FormProps } from './Form';
 export { FormSeparator, separatorField } from './FormSeparator';

@@ -35,7 +35,7 @@ export function sceneGroup<M>(fetchGroup: () => Promise<M>): SceneGroup<M> {
  * The scene `pick` chooses from its group. Once the group is there the scene is drawn at once; before
  * that it waits for the group, and a failed fetch gives the view that offers to try again.
  */
-export function lazyScene<M>(group: SceneGroup<M>, pick: (loaded: M) => AnyScreen): AnyScreen {
+export function lazyScene<M, S extends AnyScreen>(group: SceneGroup<M>, pick: (loaded: M) => S): S {
   const fetched = (): AnyScreen =>
     lazy((): Promise<{ default: AnyScreen }> =>
       group.load().then(
@@ -59,7 +59,8 @@ export function lazyScene<M>(group: SceneGroup<M>, pick: (loaded: M) => AnyScree
       </RetryContext.Provider>
     );
   }
-  return LazyScene;
+  // It passes the scene's props through untouched: it is the scene it stands for.
+  return LazyScene as unknown as S;
 }
 
 /** Starts fetching groups, so that a scene opened later need not wait; a failure is left to it. */

@@ -17,7 +17,7 @@ import { BackHandler, Platform, Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keyboardWedge } from '../../device/keyboardWedge';
-import { handleBackKey, navigationRef, SCENES, TABS, type TabSceneKey } from '.';
+import { handleBackKey, navigationRef, SCENES, TABS, type SceneScreens, type TabSceneKey } from '.';
 import { LOGIN_TITLE, type SceneSpec, type TabKey, type TabSpec } from './scenes';
 import { useAppSelector } from '../../store/hooks';
 import { terminal } from '../../terminal';
@@ -34,9 +34,8 @@ import { TrainingFrame } from './TrainingBanner';
 export const BAR_BLUE = '#0747A6';
 export const BAR_RED = 'red';
 
-// Screens take their own typed props (ScreenProps<'key'>); the table only needs them as components.
 // Past the event list, scenes are fetched when first opened (see lazyScenes).
-const SCREENS: Record<TabSceneKey, ComponentType<any>> = { eventList: EventList, ...LAZY_SCENES };
+const SCREENS: SceneScreens = { eventList: EventList, ...LAZY_SCENES };
 
 const Root = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
@@ -82,7 +81,13 @@ function TabStack({ tab }: { tab: TabSpec }) {
       )}
     >
       {tab.scenes.map((key) => (
-        <Stack.Screen key={key} name={key} component={SCREENS[key]} options={sceneOptions(key)} />
+        // The table pairs each key with its screen; the stack itself takes any screen.
+        <Stack.Screen
+          key={key}
+          name={key}
+          component={SCREENS[key] as ComponentType<object>}
+          options={sceneOptions(key)}
+        />
       ))}
     </Stack.Navigator>
   );

@@ -6,4 +6,12 @@ export { currentSceneKey, goTo, navigationRef, pop, popTo, refresh } from './ope
 export { handleBackKey, takeBackKey, useBackKey, type BackKeyHandler } from './backKey';
 export { SCENES, TABS, tabOf } from './scenes';
 export { useOpenOnce } from './useOpenOnce';
-export type { SceneKey, SceneParams, ScreenProps, TabKey, TabSceneKey } from './scenes';
+export type {
+  SceneKey,
+  SceneParams,
+  SceneScreen,
+  SceneScreens,
+  ScreenProps,
+  TabKey,
+  TabSceneKey,
+} from './scenes';

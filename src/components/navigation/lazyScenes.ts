@@ -2,9 +2,7 @@
  * The scenes that wait until first opened, in two groups: the scan scenes past the event list, and
  * the box office. The sign-in form and the event list are part of the start.
  */
-import type { ComponentType } from 'react';
-
-import type { TabSceneKey } from '.';
+import type { SceneScreen, SceneScreens } from '.';
 import { lazyScene, prefetch, sceneGroup } from './LazyScene';
 import { fetchSaleScenes, fetchScanningScenes } from './sceneGroups';
 
@@ -14,10 +12,13 @@ const saleGroup = sceneGroup(fetchSaleScenes);
 type Scanning = typeof import('./scanningScenes');
 type Sale = typeof import('./saleScenes');
 
-const scanning = (pick: (loaded: Scanning) => ComponentType<any>) => lazyScene(scanningGroup, pick);
-const sale = (pick: (loaded: Sale) => ComponentType<any>) => lazyScene(saleGroup, pick);
+// Each scene's screen checked against its key: a screen whose props are another scene's fails here.
+const scanning = <K extends keyof SceneScreens>(pick: (loaded: Scanning) => SceneScreen<K>) =>
+  lazyScene(scanningGroup, pick);
+const sale = <K extends keyof SceneScreens>(pick: (loaded: Sale) => SceneScreen<K>) =>
+  lazyScene(saleGroup, pick);
 
-export const LAZY_SCENES: Record<Exclude<TabSceneKey, 'eventList'>, ComponentType<any>> = {
+export const LAZY_SCENES: Omit<SceneScreens, 'eventList'> = {
   allPerformanceList: scanning((m) => m.AllPerformancesList),
   performanceList: scanning((m) => m.PerformanceList),
   barcodeScan: scanning((m) => m.BarcodeScan),

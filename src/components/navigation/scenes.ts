@@ -3,6 +3,7 @@
  * `ScreenProps<'key'>`, navigation operations check keys and parameters against this table.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 import type { CreatedOrder, EventRecord, Id, NewOrderRecord, PerformanceRecord } from '../../store/types';
 
@@ -61,6 +62,12 @@ export type ScreenProps<K extends SceneKey> = NativeStackScreenProps<SceneParams
 
 /** The scenes that live in a tab's stack (all but "login" and "main"). */
 export type TabSceneKey = Exclude<SceneKey, 'login' | 'main'>;
+
+/** The screen of a scene: it takes that scene's props, so a key and its screen must agree. */
+export type SceneScreen<K extends SceneKey> = ComponentType<ScreenProps<K>>;
+
+/** Each scene of the tabs with its screen. */
+export type SceneScreens = { [K in TabSceneKey]: SceneScreen<K> };
 
 export type TabKey = 'tab_1' | 'tab_3' | 'tab_2';
 
