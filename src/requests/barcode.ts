@@ -190,6 +190,8 @@ type Dispatch = Parameters<Operation>[0];
 type GetState = Parameters<Operation>[1];
 
 interface ScanRequest {
+  /** A new presentation of the code: sent even when it repeats the code last sent. */
+  presented: boolean;
   path: string;
   body: Record<string, unknown>;
   /** Played once the code has gone out; null for a silent scan. */
@@ -210,9 +212,11 @@ async function scanCode(
   dispatch: Dispatch,
   getState: GetState,
   client: SessionClient,
-  { path, body, scanSound, debugLines = [] }: ScanRequest,
+  { presented, path, body, scanSound, debugLines = [] }: ScanRequest,
 ): Promise<ScanOutcome> {
-  if (code === getState().barcode.previousCode) {
+  // The guard holds back the camera's repeats of a code in view, not a ticket shown again: the
+  // server says whether that one is already in.
+  if (!presented && code === getState().barcode.previousCode) {
     log.debug(`code ${code} already scanned`);
     return { kind: 'repeat' };
   }
@@ -239,6 +243,11 @@ async function scanCode(
 export interface ScanOptions {
   /** No scan sound when the code goes out (a check-in from the lookup list). */
   silent?: boolean;
+  /**
+   * The code was presented anew (shown to the camera again after a while, typed, or sent by a
+   * keyboard scanner): it goes out even when it is the code last sent.
+   */
+  presented?: boolean;
 }
 
 type ScanOperation = Operation<Promise<ScanOutcome>>;
@@ -251,6 +260,7 @@ export const readTicket =
   ): ScanOperation =>
   (dispatch, getState, { client }) =>
     scanCode(barcode, dispatch, getState, client, {
+      presented: options.presented === true,
       path: READER_PATH,
       body: { performance_id, bar: { code: barcode } },
       scanSound: options.silent ? null : feedback.scanSent,
@@ -265,6 +275,7 @@ export const readTicketForPerformances =
   ): ScanOperation =>
   (dispatch, getState, { client }) =>
     scanCode(barcode, dispatch, getState, client, {
+      presented: options.presented === true,
       path: readAllPath(client),
       body: { iOS_session: [...performanceIds], bar: { code: barcode } },
       // The several-performances scan loads its sound anew each time and does not wait for it.
@@ -273,9 +284,10 @@ export const readTicketForPerformances =
 
 /** Checks a ticket out, whatever performance it belongs to. */
 export const resetBarcode =
-  ({ barcode }: { barcode: string }): ScanOperation =>
+  ({ barcode }: { barcode: string }, options: Pick<ScanOptions, 'presented'> = {}): ScanOperation =>
   (dispatch, getState, { client }) =>
     scanCode(barcode, dispatch, getState, client, {
+      presented: options.presented === true,
       path: RESET_PATH,
       body: { barcode },
       scanSound: feedback.scanSent,

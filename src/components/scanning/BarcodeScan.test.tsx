@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
@@ -515,18 +515,108 @@ async function typeCode(text: string, how: 'button' | 'enter' = 'button') {
   });
 }
 
+describe('the repeat guard knows a presentation', () => {
+  /** The clock the guard reads: the real one, moved on by hand. */
+  let ahead = 0;
+  const realNow = Date.now.bind(Date);
+  beforeEach(() => {
+    ahead = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + ahead);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  const later = (ms: number) => {
+    ahead += ms;
+  };
+  const camera = (times: number, everyMs: number) => async () => {
+    for (let i = 0; i < times; i += 1) {
+      await read('A');
+      later(everyMs);
+    }
+  };
+
+  it.each<[string, number, () => Promise<void>]>([
+    ['held in view at 30 reads a second for 3 s', 1, camera(90, 33)],
+    [
+      'taken away for 2 s and shown again',
+      2,
+      async () => {
+        await camera(10, 33)();
+        later(2000);
+        await read('A');
+      },
+    ],
+    [
+      'away for less than the gap',
+      1,
+      async () => {
+        await read('A');
+        later(1000);
+        await read('A');
+      },
+    ],
+    [
+      'typed twice',
+      2,
+      async () => {
+        await typeCode('A');
+        await typeCode('A');
+      },
+    ],
+    [
+      'sent twice by a keyboard scanner',
+      2,
+      async () => {
+        // (A scanner's code is never a single character.)
+        await wedge('QV-0001');
+        await wedge('QV-0001');
+      },
+    ],
+  ])('the same code %s: %i request(s)', async (_name, requests, present) => {
+    const server = scanServer();
+    show(scanIn());
+    await present();
+    expect(server.sent).toHaveLength(requests);
+  });
+
+  it('a code held in view gives one sound pair and one vibration', async () => {
+    scanServer();
+    show(scanIn());
+    await camera(60, 33)();
+    expect(playedSounds()).toEqual(['scan', 'success']);
+    expect(vibratedPatterns()).toHaveLength(1);
+  });
+
+  it('after a scan that never reached the server, the same code shown again goes out at once', async () => {
+    let calls = 0;
+    const server = fakeServer().on('POST', /^barcode\//, () =>
+      ++calls === 1 ? { networkError: 'Network request failed' } : { body: admittedAnswer() },
+    );
+    show(scanIn());
+    await read('A');
+    expect(screen.getByTestId('scan-title')).toBeTruthy();
+    later(2000);
+    await read('A');
+    expect(server.sent).toHaveLength(2);
+    expect(title()).not.toMatch(/not checked in/i);
+    await typeCode('A');
+    expect(server.sent).toHaveLength(3);
+  });
+});
+
 describe('a hardware scanner', () => {
-  it('a burst of keys is checked in as a camera read is: one request, the same repeat guard', async () => {
+  it('a burst of keys is checked in as a camera read is; each burst is the code presented anew', async () => {
     const server = scanServer();
     show(scanIn());
     await wedge('QV-0001');
     expect(server.sent).toMatchObject([{ path: 'barcode/reader.json', body: { bar: { code: 'QV-0001' } } }]);
     expect(title()).toBe('Success');
     expect(playedSounds()).toEqual(['scan', 'success']);
-    // The code on show is held back whichever way it comes again.
-    await wedge('QV-0001');
+    // The camera seeing the code just sent is the same presentation, held back; the scanner's second
+    // burst is the ticket shown again, and the server says whether it is in already.
     await read('QV-0001');
     expect(server.sent).toHaveLength(1);
+    await wedge('QV-0001');
+    expect(server.sent).toHaveLength(2);
   });
 
   it.each<[string, (ui: React.ReactElement) => React.ReactElement, () => void]>([
@@ -631,6 +721,31 @@ describe('the running count', () => {
     expect(count()).toBe('Scanned: 12');
   });
 
+  it('follows a check-out of a ticket of its performance on the Unscan tab; an unknown code leaves none', async () => {
+    scanServer((request) => {
+      if (request.path === 'barcode/reset_with_code.json') {
+        const ticket = { customer_first_name: 'Ann', ticket_name: 'Adult', performance_id: performance.id };
+        return {
+          body: { barcode: { barcode: ticket }, scanned_tickets_at_performance: '12 of 47 tickets scanned' },
+        };
+      }
+      return codeOf(request) === 'NOPE' ? { body: invalidAnswer() } : countAnswers(request);
+    });
+    showBothTabs();
+    await read('IN');
+    expect(count()).toBe('13 of 47 tickets scanned');
+    toUnscanTab();
+    await read('IN');
+    act(() => scanOutScene.focus(false));
+    backToScanIn();
+    const scanInScreen = within(screen.getByTestId('scene-barcodeScan'));
+    expect(scanInScreen.getByTestId('scan-count')).toHaveTextContent('12 of 47 tickets scanned');
+
+    await read('NOPE');
+    fireEvent.press(screen.getByTestId('scan-close'));
+    expect(scanInScreen.queryByTestId('scan-count')).toBeNull();
+  });
+
   it("is dropped when the screen's performance changes", async () => {
     scanServer(countAnswers);
     const view = show(scanIn());
@@ -673,13 +788,13 @@ describe('a request that does not reach the server', () => {
       'scan-in, no answer',
       () => scanIn(),
       { networkError: 'Network request failed' },
-      'The ticket was not checked in. Try again.',
+      'The ticket was not checked in. Scan or type its code again.',
     ],
     [
       'scan-out, no answer',
       () => <BarcodeUnscan />,
       { networkError: 'Failed to fetch' },
-      'The ticket was not checked out. Try again.',
+      'The ticket was not checked out. Scan or type its code again.',
     ],
     ['a refusal', () => scanIn(), { body: invalidAnswer('Invalid ticket') }, null],
     ['a failure status', () => scanIn(), { status: 502, body: { error: 'Bad Gateway' } }, null],

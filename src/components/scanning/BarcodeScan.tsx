@@ -16,7 +16,8 @@ import { useAppSelector } from '../../store/hooks';
 import type { Id, PerformanceRecord } from '../../store/types';
 import { NavBarButton } from '../common/NavBarButton';
 import { formatDateUtil } from '../common/formatDateUtil';
-import { useScanScreen } from './BarcodeScanScreen';
+import { useScanScreen, type SendOptions } from './BarcodeScanScreen';
+import { performanceScope } from './checkOuts';
 import { nameText, timeText } from '../lists/recordList';
 import {
   customerName,
@@ -32,7 +33,7 @@ import {
 export type BarcodeScanProps = NativeStackScreenProps<SceneParams, 'barcodeScan'>;
 
 /** Under a failure to reach the server: the ticket is not in, and the code may go again. */
-export const NOT_CHECKED_IN = 'The ticket was not checked in. Try again.';
+export const NOT_CHECKED_IN = 'The ticket was not checked in. Scan or type its code again.';
 
 type Target =
   { multiple: true; performanceIds: Id[] } | { multiple: false; performance: PerformanceRecord | undefined };
@@ -120,13 +121,13 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
   );
   const countScope = target.multiple
     ? `performances ${target.performanceIds.join(',')}`
-    : `performance ${String(target.performance?.id ?? '')}`;
+    : performanceScope(target.performance?.id);
 
   const send = useCallback(
-    (code: string) =>
+    (code: string, options: SendOptions) =>
       target.multiple
-        ? readTicketForPerformances({ performanceIds: target.performanceIds, barcode: code })
-        : readTicket({ performance_id: target.performance?.id ?? '', barcode: code }),
+        ? readTicketForPerformances({ performanceIds: target.performanceIds, barcode: code }, options)
+        : readTicket({ performance_id: target.performance?.id ?? '', barcode: code }, options),
     [target],
   );
   const screen = useScanScreen({ send, countScope });

@@ -3,9 +3,11 @@
  * view; the result, closed as the screen leaves the view; dropping reads while a scan is under way;
  * and the sound and vibration given once for each result shown.
  *
- * Codes come three ways, all handed to `barcodeReceived` as a camera read is: the camera, a hardware
- * scanner that types (listened to while the screen is focused, its camera is the one in view and the
- * typed code's field is closed, since that field takes the keys), and the typed code's field.
+ * Codes come three ways: the camera (`barcodeReceived`), a hardware scanner that types (listened to
+ * while the screen is in view and the typed code's field is closed, since that field takes the keys),
+ * and the typed code's field. A typed code and a scanner's burst are always presented anew; a camera
+ * code is when it had not been read for `PRESENTATION_GAP_MS`. A code presented anew is sent even when
+ * it is the code last sent; the camera's repeats of a code held in view are not.
  *
  * The screen also keeps the running count of the performance from the latest answer that carried
  * one, through the scans that follow (closing a result included), until the performance changes; and
@@ -21,7 +23,8 @@ import { closeToast, type ScanOutcome } from '../../requests';
 import type { Operation } from '../../store';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { ScanAnswer } from '../../store/types';
-import { isPresent, type ScannerState, type ShownScan } from './scanMessage';
+import { checkedOut, watchCheckOuts } from './checkOuts';
+import { isPresent, ticketOf, type ScannerState, type ShownScan } from './scanMessage';
 import type { TypeCodeState } from './TypeCodeField';
 
 /** The running count as shown: the server's text as it is, a bare number as "Scanned: 12". */
@@ -36,18 +39,32 @@ interface KeptCount {
   text: string;
 }
 
+/** How long a code must go unread by the camera for its next read to be a new presentation. */
+export const PRESENTATION_GAP_MS = 1500;
+
+export interface SendOptions {
+  /** A new presentation: sent even when it repeats the code last sent. */
+  presented: boolean;
+}
+
 export interface ScanScreenOptions {
   /** The operation that sends one code. */
-  send: (code: string) => Operation<Promise<ScanOutcome>>;
+  send: (code: string, options: SendOptions) => Operation<Promise<ScanOutcome>>;
   /** What the running count belongs to: a count kept is dropped when it changes. */
   countScope?: string;
+  /** The screen checks tickets out: each one's new count is told to its performance's scan-in screen. */
+  tellsCheckOuts?: boolean;
 }
 
 export interface ScanScreen extends ScannerState {
   closeToastMessage: () => void;
 }
 
-export function useScanScreen({ send, countScope = '' }: ScanScreenOptions): ScanScreen {
+export function useScanScreen({
+  send,
+  countScope = '',
+  tellsCheckOuts = false,
+}: ScanScreenOptions): ScanScreen {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const slice = useAppSelector((state) => state.barcode);
@@ -58,6 +75,14 @@ export function useScanScreen({ send, countScope = '' }: ScanScreenOptions): Sca
   const [unreached, setUnreached] = useState<number | undefined>(undefined);
   // The running count from the latest answer that carried one; dropped when the performance changes.
   const [kept, setKept] = useState<KeptCount>({ scope: countScope, text: '' });
+  // A ticket of this screen's performance checked out on the Unscan tab: its count is the latest.
+  useEffect(
+    () =>
+      watchCheckOuts((scope, text) => {
+        if (scope === countScope) setKept({ scope, text });
+      }),
+    [countScope],
+  );
 
   const closeToastMessage = useCallback(() => {
     dispatch(closeToast());
@@ -74,23 +99,42 @@ export function useScanScreen({ send, countScope = '' }: ScanScreenOptions): Sca
     ),
   );
 
-  const barcodeReceived = useCallback(
-    (read: CameraRead) => {
+  // The camera reports a code in view many times a second: those reads are one presentation. The
+  // code read again after a gap, like every typed code and every keyboard-scanner burst, is shown
+  // anew (a ticket presented a second time, or the retry of a scan that failed). A code just sent
+  // another way and then seen by the camera is still that one presentation.
+  const lastSeen = useRef<{ code: string; at: number } | null>(null);
+  const seen = useCallback((code: string, anew: boolean) => {
+    const now = Date.now();
+    const last = lastSeen.current;
+    lastSeen.current = { code, at: now };
+    return anew || !last || last.code !== code || now - last.at >= PRESENTATION_GAP_MS;
+  }, []);
+
+  const sendCode = useCallback(
+    (code: string, always: boolean) => {
+      const presented = seen(code, always);
       // Read from the store itself: a render may not have caught up with a scan just sent.
       if (store.getState().barcode.scanning) return;
-      void dispatch(send(read.data)).then((outcome) => {
+      void dispatch(send(code, { presented })).then((outcome) => {
         if (outcome.kind === 'failed' && outcome.unreachable) setUnreached(outcome.requestId);
         if (outcome.kind === 'admitted' || outcome.kind === 'refused') {
+          // The server's latest count; a refusal that carries none (an unknown code) leaves none,
+          // rather than another performance's.
           const text = countText(outcome.answer.scanned_tickets_at_performance);
-          if (text !== '')
+          if (text !== '' || outcome.kind === 'refused')
             setKept((was) =>
               was.scope === countScope && was.text === text ? was : { scope: countScope, text },
             );
+          const ticket = ticketOf(outcome.answer);
+          if (tellsCheckOuts && outcome.kind === 'admitted' && text !== '' && ticket?.performance_id != null)
+            checkedOut(ticket.performance_id, text);
         }
       });
     },
-    [dispatch, store, send, countScope],
+    [dispatch, store, send, countScope, seen, tellsCheckOuts],
   );
+  const barcodeReceived = useCallback((read: CameraRead) => sendCode(read.data, false), [sendCode]);
 
   // The result on show belongs to the scan last sent; an answer that came after its scan was closed
   // (often on a scene since left) is recorded in the slice but is not a result of this screen's.
@@ -117,7 +161,7 @@ export function useScanScreen({ send, countScope = '' }: ScanScreenOptions): Sca
     };
   }, [slice, current, unreached]);
 
-  const wedgeCode = useCallback((code: string) => barcodeReceived({ data: code }), [barcodeReceived]);
+  const wedgeCode = useCallback((code: string) => sendCode(code, true), [sendCode]);
   useWedgeScanner(wedgeCode, inView && !typing);
   // The text typed so far is the screen's, not the field's: the camera view may draw what lies over
   // it anew (its decoder arriving, a permission answered), and a half-typed code must survive that.
@@ -135,10 +179,10 @@ export function useScanScreen({ send, countScope = '' }: ScanScreenOptions): Sca
       onSubmit: (code: string) => {
         setTyping(false);
         setTypedText('');
-        barcodeReceived({ data: code });
+        sendCode(code, true);
       },
     }),
-    [typing, typedText, barcodeReceived],
+    [typing, typedText, sendCode],
   );
 
   // Sound and vibration once for each result shown, when the screen is the one in view.

@@ -5,7 +5,7 @@
 import React, { useCallback, useMemo } from 'react';
 
 import { resetBarcode } from '../../requests';
-import { useScanScreen } from './BarcodeScanScreen';
+import { useScanScreen, type SendOptions } from './BarcodeScanScreen';
 import {
   InstructionText,
   isPresent,
@@ -18,7 +18,7 @@ import {
 export const UNSCAN_INSTRUCTION = 'Scan Out for any performance';
 
 /** Under a failure to reach the server: the ticket is still in, and the code may go again. */
-export const NOT_CHECKED_OUT = 'The ticket was not checked out. Try again.';
+export const NOT_CHECKED_OUT = 'The ticket was not checked out. Scan or type its code again.';
 
 /** The message area of the scan-out screen; a refusal's message is shown as text, as on scan-in. */
 export function scanOutToast(shown: ShownScan, onClose: () => void) {
@@ -36,8 +36,11 @@ export function scanOutToast(shown: ShownScan, onClose: () => void) {
 }
 
 export default function BarcodeUnscan() {
-  const send = useCallback((code: string) => resetBarcode({ barcode: code }), []);
-  const screen = useScanScreen({ send });
+  const send = useCallback(
+    (code: string, options: SendOptions) => resetBarcode({ barcode: code }, options),
+    [],
+  );
+  const screen = useScanScreen({ send, tellsCheckOuts: true });
   const { shown, closeToastMessage } = screen;
   const toast = useMemo(() => scanOutToast(shown, closeToastMessage), [shown, closeToastMessage]);
   return (

@@ -3,8 +3,12 @@
  * the code rows of an order and the time a code was scanned in.
  */
 import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
 
 import type { LookupMatch, LookupOrder } from '../../store/types';
+import { readWrittenTime } from '../common/formatDateUtil';
+
+dayjs.extend(utc);
 
 export type { LookupOrder } from '../../store/types';
 
@@ -51,13 +55,14 @@ export function codeRowsOf(order: LookupOrder): LookupCodeRow[] {
 export const SCANNED_AT_FORMAT = 'MMM D, YYYY h:mm A';
 
 /**
- * When a code was scanned in, in the phone's own time zone ("Mar 5, 2021 7:30 PM"). A value that is not
- * a date-time is shown as it came.
+ * When a code was scanned in, on the venue's wall clock as the server wrote it ("Mar 5, 2021 7:30
+ * PM"), as every time the door shows: the phone's own zone plays no part. A value that is not a
+ * date-time is shown as it came.
  */
 export function scannedAtText(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') return text(value);
-  const time = dayjs(value);
-  return time.isValid() ? time.format(SCANNED_AT_FORMAT) : value;
+  const written = readWrittenTime(value);
+  return written ? dayjs.utc(written.wallClock).format(SCANNED_AT_FORMAT) : value;
 }
 
 /** The second line of a code already scanned in: ticket, who checked it in, and when. */
