@@ -20,6 +20,7 @@ import {
   SCAN_ANSWER_UNREADABLE,
   LOOKUP_ANSWER_UNREADABLE,
 } from './index';
+import { SERVER_UNREACHABLE } from './http';
 
 let store: AppStore;
 beforeEach(() => {
@@ -292,8 +293,8 @@ describe('how a scan answer is classified', () => {
       'no answer',
       { networkError: 'Network request failed' },
       T.BARCODE_ERROR,
-      { error: { message: 'Network request failed' } },
-      failed('Network request failed', true),
+      { error: { message: SERVER_UNREACHABLE } },
+      failed(SERVER_UNREACHABLE, true),
     ],
   ])('%s', async (_name, reply, kind, slice, outcome) => {
     fakeServer().on('POST', 'barcode/reader.json', reply);
@@ -420,7 +421,7 @@ describe('readAllTickets', () => {
     ['a 500 with no message', { status: 500, body: {} }, 'Error', '500 HTTP response status.'],
     ['a 502 page', { status: 502, text: '<html>Bad gateway</html>' }, 'Error', '502 HTTP response status.'],
     ['a 200 with nothing', { body: {} }, 'Error', 'The tickets could not be scanned.'],
-    ['no answer', { networkError: 'Network request failed' }, 'Error', 'Network request failed'],
+    ['no answer', { networkError: 'Network request failed' }, 'Error', SERVER_UNREACHABLE],
   ])('%s', async (_name, reply, title, message) => {
     fakeServer().on('POST', 'barcode/read_all/12.json', reply);
     const outcome = await run();
@@ -489,7 +490,7 @@ describe('lookups', () => {
     await store.dispatch(lookupsFetch(7, 'X'));
     server.on('POST', 'barcode/reader.json', { body: [] });
     await store.dispatch(lookupsFetch(7, 'X'));
-    expect(store.getState().lookups.error).toEqual({ message: 'Network request failed' });
+    expect(store.getState().lookups.error).toEqual({ message: SERVER_UNREACHABLE });
     store.dispatch(lookupsClean());
     expect(store.getState().lookups).toEqual({ lookups: [], loading: false, search: false, error: null });
   });

@@ -13,6 +13,7 @@ import {
   performancesFetch,
   performancesFetchForSelling,
 } from './index';
+import { SERVER_UNREACHABLE } from './http';
 
 function recordingStore(preloaded?: Partial<RootState>) {
   log.clearRecorded();
@@ -79,7 +80,7 @@ describe('eventsFetch (checked)', () => {
     ],
     ['200 with status "error"', { body: { status: 'error', message: 'Venue closed' } }, 'Venue closed'],
     ['a body that is not JSON', { text: '<html>' }, expect.any(String) as unknown as string],
-    ['no answer at all', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['no answer at all', { networkError: 'Network request failed' }, SERVER_UNREACHABLE],
     ['a record, not a list', { body: { events } }, NOT_A_LIST_OF_EVENTS],
   ])('%s gives EVENTS_FETCH_FAIL with its message and keeps the old list', async (_name, reply, message) => {
     fakeServer().on('GET', 'barcode/events.json', reply);
@@ -102,7 +103,7 @@ describe('performance requests (unchecked)', () => {
 
   it.each<[string, Reply, string | RegExp]>([
     ['not JSON', { text: 'Service Unavailable' }, /./],
-    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['no answer', { networkError: 'Network request failed' }, SERVER_UNREACHABLE],
     [
       'an error record sent with 404',
       { status: 404, body: { error: 'Not Found' } },

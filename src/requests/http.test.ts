@@ -2,7 +2,7 @@ import { createSessionClient } from '../session';
 import { fakeServer, TEST_SERVER, type Reply } from '../testing/fakeServer';
 import { testSession } from '../testing/store';
 import { productionBaseUrl } from '../config';
-import { decoded, NO_ANSWER_IN_TIME, request, type Pattern } from './http';
+import { decoded, NO_ANSWER_IN_TIME, request, retryAfterOf, SERVER_UNREACHABLE, type Pattern } from './http';
 
 const notFound: Reply = { status: 404, body: { error: 'nope' } };
 const closed: Reply = { status: 200, body: { status: 'error', message: 'Closed' } };
@@ -73,7 +73,7 @@ describe('the two patterns of reading an answer', () => {
       const outcome = await request(client(), { method: 'GET', path: 'x.json' }, pattern);
       expect(outcome).toEqual({
         ok: false,
-        failure: { message: 'Network request failed' },
+        failure: { message: SERVER_UNREACHABLE },
         problem: 'network',
       });
     }
@@ -162,5 +162,18 @@ describe('a time limit', () => {
     expect(await limited).toEqual({ ok: false, failure: { message: NO_ANSWER_IN_TIME }, problem: 'network' });
     expect(settled).toBe(false);
     expect(signals[1]).toBeUndefined();
+  });
+});
+
+describe('Retry-After', () => {
+  const now = Date.parse('2026-12-26T20:00:00Z');
+  it.each<[string | null, number | undefined]>([
+    ['120', 120],
+    ['Sat, 26 Dec 2026 20:01:30 GMT', 90],
+    ['Sat, 26 Dec 2026 19:00:00 GMT', 0],
+    ['soon', undefined],
+    [null, undefined],
+  ])('%s gives %s seconds', (header, seconds) => {
+    expect(retryAfterOf(header, now)).toBe(seconds);
   });
 });

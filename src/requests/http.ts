@@ -4,6 +4,7 @@
  * and unchecked). Server and token come from the session client handed to every operation, read
  * when the request goes out. Nothing here logs or echoes the Authorization header.
  */
+import { log } from '../log';
 import { productionBaseUrl } from '../config';
 import type { Session, SessionClient } from '../session';
 import type { Failure } from '../store/types';
@@ -21,8 +22,10 @@ export type Problem =
   /** JSON of a shape the app cannot use. */
   | 'bad data';
 
+/** `retryAfterS`: the seconds a refusing server asks to wait (its Retry-After), when it says. */
 export type Outcome<T = unknown> =
-  { ok: true; body: T; status: number } | { ok: false; failure: Failure; problem: Problem; status?: number };
+  | { ok: true; body: T; status: number; retryAfterS?: number }
+  | { ok: false; failure: Failure; problem: Problem; status?: number; retryAfterS?: number };
 
 export interface RequestSpec {
   method: 'GET' | 'POST';
@@ -89,8 +92,20 @@ export function credentialToken(username: string, password: string): string {
   return base64(bytes);
 }
 
+/** Said for a request that got no answer at all; the platform's own words go to the log only. */
+export const SERVER_UNREACHABLE = 'The server could not be reached.';
+
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** The seconds of a Retry-After header: a number of seconds, or a date to wait until. */
+export function retryAfterOf(header: string | null | undefined, now = Date.now()): number | undefined {
+  if (!header) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const until = Date.parse(text);
+  return Number.isFinite(until) ? Math.max(0, Math.ceil((until - now) / 1000)) : undefined;
 }
 
 export function statusText(status: number): string {
@@ -119,13 +134,16 @@ export async function requestTo<T = unknown>(
     });
   } catch (e) {
     clearTimeout(timer);
-    const message = limit?.signal.aborted ? NO_ANSWER_IN_TIME : messageOf(e);
-    return { ok: false, failure: failure(message), problem: 'network' };
+    if (limit?.signal.aborted) return { ok: false, failure: failure(NO_ANSWER_IN_TIME), problem: 'network' };
+    log.warn(`no answer to ${spec.method} ${spec.path.split('?')[0]}:`, messageOf(e));
+    return { ok: false, failure: failure(SERVER_UNREACHABLE), problem: 'network' };
   }
   const status = response.status;
+  const wait = retryAfterOf(response.headers?.get?.('Retry-After'));
+  const asked = wait === undefined ? {} : { retryAfterS: wait };
   if (pattern === 'checked' && !isSuccessStatus(status)) {
     clearTimeout(timer);
-    return { ok: false, failure: failure(statusText(status)), problem: 'status', status };
+    return { ok: false, failure: failure(statusText(status)), problem: 'status', status, ...asked };
   }
   let body: unknown;
   try {
@@ -138,6 +156,7 @@ export async function requestTo<T = unknown>(
       failure: failure(message),
       problem: limit?.signal.aborted ? 'network' : 'json',
       status,
+      ...asked,
     };
   } finally {
     clearTimeout(timer);
@@ -149,9 +168,10 @@ export async function requestTo<T = unknown>(
       failure: failure(message == null ? undefined : String(message)),
       problem: 'error record',
       status,
+      ...asked,
     };
   }
-  return { ok: true, body: body as T, status };
+  return { ok: true, body: body as T, status, ...asked };
 }
 
 /** Sends one request with the store's session. */

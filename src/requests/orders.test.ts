@@ -24,6 +24,7 @@ import {
   resetNewOrder,
   type OrderRequest,
 } from './index';
+import { SERVER_UNREACHABLE } from './http';
 
 const NEW_PATH = 'orders/new.json?performance_id=7';
 const CREATE_PATH = 'performances/7/orders.json';
@@ -181,7 +182,7 @@ describe('the new-order failure path', () => {
         { status: 422, body: { status: 'error', message: 'x' } },
         '422 HTTP response status.',
       ],
-      ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+      ['no answer', { networkError: 'Network request failed' }, SERVER_UNREACHABLE],
       ['an answer of another shape', { body: [1, 2] }, unreadable],
     ])(
       '%s: the failure replaces the form, in the slice and an "Error" alert',
@@ -293,7 +294,7 @@ describe('removeFee', () => {
     [
       'no answer',
       { networkError: 'Network request failed' },
-      `Network request failed\n\n${FEE_REMOVAL_LOST}`,
+      `${SERVER_UNREACHABLE}\n\n${FEE_REMOVAL_LOST}`,
       true,
     ],
   ])(

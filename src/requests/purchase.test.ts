@@ -16,6 +16,7 @@ import {
   unimagMessage,
 } from './purchase';
 import { CARD_ALREADY_CHARGED, PAYMENT_UNDER_WAY, recordCharge } from './orderPayment';
+import { SERVER_UNREACHABLE } from './http';
 
 const PAID = 'Your order was processed successfully';
 /** Order 1001 paid: nothing under way, no charge kept. */
@@ -83,7 +84,7 @@ describe('orderPurchaseFetch', () => {
     [
       'a dropped connection',
       { networkError: 'Network request failed' },
-      `Network request failed\n\n${MAY_HAVE_BEEN_PAID}`,
+      `${SERVER_UNREACHABLE}\n\n${MAY_HAVE_BEEN_PAID}`,
     ],
   ])('%s', async (_, reply, message) => {
     fakeServer().on('POST', 'orders/purchase.json', reply);

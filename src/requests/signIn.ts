@@ -78,11 +78,15 @@ function venueOf(body: unknown): Id | undefined {
  * How a sign-in ended. A failed one says whether the server could not be reached at all (no answer
  * to one of its requests) rather than turning the sign-in away, so that the login screen can say so.
  */
-export type LoginOutcome = { ok: true; session: Session } | { ok: false; unreachable: boolean };
+export type LoginOutcome =
+  | { ok: true; session: Session }
+  /** `waitS`: the server refuses sign-ins for now (too many attempts), for this many seconds. */
+  | { ok: false; unreachable: boolean; waitS?: number };
 
 const failedLogin = (outcome: Outcome<unknown>): LoginOutcome => ({
   ok: false,
   unreachable: !outcome.ok && outcome.problem === 'network',
+  ...(outcome.status === 429 ? { waitS: outcome.retryAfterS ?? 60 } : {}),
 });
 
 /**

@@ -32,9 +32,9 @@ export interface SentRequest {
 
 export type Reply =
   /** `body` is sent as JSON text; without one the text is empty. Status 200 unless given. */
-  | { status?: number; body?: unknown }
+  | { status?: number; body?: unknown; headers?: Record<string, string> }
   /** `text` is sent as it is, e.g. an HTML error page or ''. */
-  | { status?: number; text: string }
+  | { status?: number; text: string; headers?: Record<string, string> }
   /** fetch rejects with a TypeError of this message, as it does when the server cannot be reached. */
   | { networkError: string };
 
@@ -149,11 +149,15 @@ function respond(reply: Reply, url: string): Response {
   if ('networkError' in reply) throw new TypeError(reply.networkError);
   const status = reply.status ?? 200;
   const text = 'text' in reply ? reply.text : reply.body === undefined ? '' : JSON.stringify(reply.body);
+  const headers = Object.entries(reply.headers ?? {});
   return {
     status,
     ok: status >= 200 && status <= 299,
     statusText: '',
     url,
+    headers: {
+      get: (name: string) => headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1] ?? null,
+    },
     text: async () => text,
     json: async () => JSON.parse(text) as unknown,
   } as unknown as Response;

@@ -30,7 +30,10 @@ async function openLogin() {
 const pressLogin = () => act(async () => fireEvent.press(screen.getByTestId('login-button')));
 const lines = () => ({
   error: screen.queryByTestId('login-error')?.props.children ?? null,
-  reason: screen.queryByTestId('login-unreachable')?.props.children ?? null,
+  reason:
+    screen.queryByTestId('login-unreachable')?.props.children ??
+    screen.queryByTestId('login-throttled')?.props.children ??
+    null,
 });
 
 beforeEach(async () => {
@@ -49,6 +52,18 @@ describe('a failed sign-in', () => {
     ],
     ['the server refused the password', REFUSED, undefined, null],
     ['the server answered no JSON', { text: '<html>Down for maintenance</html>' }, undefined, null],
+    [
+      'too many attempts (429, Retry-After in seconds)',
+      { status: 429, body: { error: 'Too many attempts' }, headers: { 'Retry-After': '42' } },
+      undefined,
+      'Too many sign-in attempts. Try again in 42 seconds.',
+    ],
+    [
+      'too many attempts, no Retry-After',
+      { status: 429, body: { error: 'Too many attempts' } },
+      undefined,
+      'Too many sign-in attempts. Try again in 60 seconds.',
+    ],
   ])('%s', async (_case, login, venue, reason) => {
     serve(login, venue);
     await openLogin();

@@ -12,6 +12,7 @@ import {
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { goTo } from '../navigation';
 import { loginUser } from '../../requests';
+import { SERVER_UNREACHABLE } from '../../requests/http';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CustomButton } from '../common';
 import { styles as shared } from '../common/styles';
@@ -19,7 +20,12 @@ import { styles as shared } from '../common/styles';
 const FIELD_BORDER = '#00263b';
 const PLACEHOLDER = '#bbb';
 
-export const UNREACHABLE_TEXT = 'The server could not be reached.';
+export const UNREACHABLE_TEXT = SERVER_UNREACHABLE;
+
+/** Said when the server refuses sign-ins for a while after too many attempts. */
+export function tooManyAttempts(seconds: number): string {
+  return `Too many sign-in attempts. Try again in ${seconds} seconds.`;
+}
 
 /**
  * The login scene. The user-name field starts from the last user name when the screen is created;
@@ -35,14 +41,19 @@ export default function LoginForm() {
   const [username, setUsername] = useState(() => lastUsername ?? '');
   const [password, setPassword] = useState('');
   const [unreachable, setUnreachable] = useState(false);
+  const [waitS, setWaitS] = useState<number | undefined>(undefined);
   const { width } = useWindowDimensions();
   const field = [styles.field, { width: width * 0.9 }];
 
   const { submit: signIn } = useSubmitOnce(async () => {
     setUnreachable(false);
+    setWaitS(undefined);
     const outcome = await dispatch(loginUser({ username, password }));
     if (outcome.ok) goTo('main');
-    else setUnreachable(outcome.unreachable);
+    else {
+      setUnreachable(outcome.unreachable);
+      setWaitS(outcome.waitS);
+    }
   });
 
   return (
@@ -65,6 +76,11 @@ export default function LoginForm() {
       {error && unreachable ? (
         <Text testID="login-unreachable" style={styles.reason}>
           {UNREACHABLE_TEXT}
+        </Text>
+      ) : null}
+      {error && waitS !== undefined ? (
+        <Text testID="login-throttled" style={styles.reason}>
+          {tooManyAttempts(waitS)}
         </Text>
       ) : null}
       <TextInput

@@ -15,6 +15,7 @@ import { resetSimulatedSecrets } from '../../storage/secretStore';
 import { PAID_MESSAGES, paidAnswer, refusal } from '../../testing/factories';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import { inScene, press, SALE_PATHS, sceneInView, settle, startSaleApp, step } from '../../testing/saleApp';
+import { SERVER_UNREACHABLE } from '../../requests/http';
 
 const PARAMS: PaymentParams = {
   performanceId: 42,
@@ -160,7 +161,7 @@ describe('Confirm Cash Sale', () => {
     [
       'no answer',
       { networkError: 'Network request failed' },
-      `Network request failed\n\n${MAY_HAVE_BEEN_PAID}`,
+      `${SERVER_UNREACHABLE}\n\n${MAY_HAVE_BEEN_PAID}`,
     ],
   ])('%s: the "Error" alert, then the form again with the buyer as entered', async (_, reply, message) => {
     await openCash(reply);

@@ -20,6 +20,7 @@ import PerformanceList from '../scanning/PerformanceList';
 import EventListForSelling from './EventListForSelling';
 import PerformanceListForSelling from './PerformanceListForSelling';
 import { settle } from '../../testing/settle';
+import { SERVER_UNREACHABLE } from '../../requests/http';
 
 // ---------------------------------------------------------------------------------------------------
 // The fake server, and the Scan and Sell tabs nested as the app nests them, with the new order scene
@@ -352,7 +353,7 @@ describe('"Try again" after a failed list', () => {
     if (scene === 'performanceListForSelling') fireEvent.press(await screen.findByTestId('event-row-3'));
     await screen.findByTestId('list-error');
     const failed = inScene(scene);
-    expect(failed.getByTestId('list-error')).toHaveTextContent('Network request failed');
+    expect(failed.getByTestId('list-error')).toHaveTextContent(SERVER_UNREACHABLE);
     expect(failed.queryByTestId('list-rows')).toBeNull();
 
     server.on('GET', path, { body: rows }).hold('GET', path);

@@ -25,6 +25,7 @@ import { fakeServer, type FakeServer, type Reply, type SentRequest } from '../..
 import { testSession, testStore } from '../../testing/store';
 import BarcodeScan, { type BarcodeScanProps } from './BarcodeScan';
 import BarcodeUnscan from './BarcodeUnscan';
+import { SERVER_UNREACHABLE } from '../../requests/http';
 
 // The camera view, counting its renders: a scan result must not redraw it.
 jest.mock('../../device/camera', () => {
@@ -274,7 +275,7 @@ describe('scanning a ticket in', () => {
     ['401 with a message', { status: 401, body: refusedAnswer('Sign in again') }, 'Sign in again'],
     ['401 without members', { status: 401, body: { error: 'Unauthorized' } }, '401 HTTP response status.'],
     ['502 without members', { status: 502, body: { error: 'Bad Gateway' } }, '502 HTTP response status.'],
-    ['no answer at all', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['no answer at all', { networkError: 'Network request failed' }, SERVER_UNREACHABLE],
   ])('%s: a red box with its text, and the error sound', async (_name, reply, text) => {
     scanServer(() => reply);
     show(scanIn());
@@ -462,6 +463,9 @@ describe('the scan-out screen', () => {
     ]);
     expect(title()).toBe('Success Scan Out');
     expect(screen.queryByTestId('scan-ticket-name')).toBeNull();
+    // Whose ticket went out.
+    expect(screen.getByTestId('scan-out-holder')).toHaveTextContent('Ann Lee');
+    expect(screen.getByTestId('scan-out-ticket')).toHaveTextContent('Adult');
   });
 });
 
@@ -807,7 +811,8 @@ describe('a request that does not reach the server', () => {
     if (line === null) {
       expect(screen.queryByTestId('scan-not-sent')).toBeNull();
     } else {
-      expect(title()).toBe((reply as { networkError: string }).networkError);
+      // The platform's own words stay in the log.
+      expect(title()).toBe(SERVER_UNREACHABLE);
       expect(screen.getByTestId('scan-not-sent')).toHaveTextContent(line);
     }
   });

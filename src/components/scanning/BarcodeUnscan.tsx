@@ -7,11 +7,14 @@ import React, { useCallback, useMemo } from 'react';
 import { resetBarcode } from '../../requests';
 import { useScanScreen, type SendOptions } from './BarcodeScanScreen';
 import {
+  customerName,
   InstructionText,
   isPresent,
   RefusalBox,
   ResultBox,
   ScanScreenBody,
+  ticketOf,
+  type ResultLine,
   type ShownScan,
 } from './scanMessage';
 
@@ -23,8 +26,17 @@ export const NOT_CHECKED_OUT = 'The ticket was not checked out. Scan or type its
 /** The message area of the scan-out screen; a refusal's message is shown as text, as on scan-in. */
 export function scanOutToast(shown: ShownScan, onClose: () => void) {
   if (shown.scanning) return <InstructionText text={UNSCAN_INSTRUCTION} />;
-  if (isPresent(shown.barcode))
-    return <ResultBox kind="success" title="Success Scan Out" onClose={onClose} />;
+  if (isPresent(shown.barcode)) {
+    // Whose ticket went out, when the answer says.
+    const ticket = ticketOf(shown.barcode);
+    const holder = customerName(ticket);
+    const lines: ResultLine[] = [];
+    if (holder !== 'Success') lines.push({ text: holder, testID: 'scan-out-holder' });
+    const type = ticket?.ticket_name;
+    if (type !== undefined && type !== null && String(type) !== '')
+      lines.push({ text: String(type), testID: 'scan-out-ticket' });
+    return <ResultBox kind="success" title="Success Scan Out" lines={lines} onClose={onClose} />;
+  }
   if (!shown.error) return <InstructionText text={UNSCAN_INSTRUCTION} />;
   return (
     <RefusalBox

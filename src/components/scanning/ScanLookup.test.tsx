@@ -17,6 +17,7 @@ import { testStore } from '../../testing/store';
 import BarcodeScan, { type BarcodeScanProps } from './BarcodeScan';
 import ScanLookup from './ScanLookup';
 import { settle } from '../../testing/settle';
+import { SERVER_UNREACHABLE } from '../../requests/http';
 
 /** Seven thirty in the evening of March 5th, 2021 where the tests run, written as a UTC instant. */
 const SCANNED_AT = new Date(2021, 2, 5, 19, 30).toISOString();
@@ -152,7 +153,7 @@ describe('search', () => {
       { body: [{ order: 'x' }] },
       { error: LOOKUP_ANSWER_UNREADABLE },
     ],
-    ['no answer at all', { networkError: 'Network request failed' }, { error: 'Network request failed' }],
+    ['no answer at all', { networkError: 'Network request failed' }, { error: SERVER_UNREACHABLE }],
   ])('%s', async (_name, reply, shows) => {
     answer({ lookup: reply });
     open();
@@ -287,7 +288,7 @@ describe('check-in from the list', () => {
       { status: 401, body: { error: 'Unauthorized' } },
       ['Not scanned', '401 HTTP response status.'],
     ],
-    ['no answer', ONE, { networkError: 'Network request failed' }, ['Not scanned', 'Network request failed']],
+    ['no answer', ONE, { networkError: 'Network request failed' }, ['Not scanned', SERVER_UNREACHABLE]],
   ])('%s: told in an alert once answered, with no sound or vibration', async (_, params, reply, alert) => {
     const { store, checkIn } = await pressA1(params);
     expect(alertTexts()).toEqual([]);

@@ -18,6 +18,7 @@ import { DIMMED_TITLE_COLOR, TONIGHT_TEXT } from '../lists/ListRowParts';
 import PerformanceList from './PerformanceList';
 import { fillerRowCount, filterByName, performanceDetail } from '../lists/recordList';
 import { settle } from '../../testing/settle';
+import { SERVER_UNREACHABLE } from '../../requests/http';
 
 // ---------------------------------------------------------------------------------------------------
 // The fake server, and the app's scenes in a real stack navigator.
@@ -226,7 +227,7 @@ describe('EventList', () => {
     ['an error record', { body: { status: 'error', message: 'Venue closed' } }, 'Venue closed'],
     ['JSON that is not a list', { body: { events: EVENTS } }, NOT_A_LIST_OF_EVENTS],
     ['a list of things that are not records', { body: [1, null] }, NOT_A_LIST_OF_EVENTS],
-    ['no answer at all', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['no answer at all', { networkError: 'Network request failed' }, SERVER_UNREACHABLE],
   ])('%s: its text, and "Try again", stand in place of the list', async (_name, reply, text) => {
     answer({ events: reply });
     renderScanTab();
@@ -394,7 +395,7 @@ describe('"Try again" after a failed list', () => {
       server.on('GET', path, { networkError: 'Network request failed' });
       await openList();
       await screen.findByTestId('list-error');
-      expectFailure(inScene(scene), 'Network request failed');
+      expectFailure(inScene(scene), SERVER_UNREACHABLE);
 
       server.on('GET', path, { body: rows }).hold('GET', path);
       fireEvent.press(screen.getByTestId('list-retry'));
