@@ -7,6 +7,7 @@ import { admittedAnswer, lookupEntry } from '../testing/factories';
 import { fakeServer, TEST_SERVER, type Reply } from '../testing/fakeServer';
 import { TEST_TOKEN, testSession, testStore } from '../testing/store';
 import {
+  ALL_IN_ALREADY,
   closeToast,
   decodeLookupAnswer,
   decodeScanAnswer,
@@ -405,10 +406,16 @@ describe('readAllTickets', () => {
       'All tickets has been scanned',
     ],
     [
-      'all already in',
+      'all already in (sent again after a lost answer, say): they are in',
       { body: { message: 'No ticket was scanned in<br>They were all scanned in already.', barcode: [] } },
+      '',
+      ALL_IN_ALREADY,
+    ],
+    [
+      'a refusal written as markup: shown as text',
+      { status: 422, body: { error_message: 'Order <b>unknown</b><br>Check the number.' } },
       'Error',
-      'No ticket was scanned in<br>They were all scanned in already.',
+      'Order unknown\nCheck the number.',
     ],
     ['all invalid', { body: { error_message: 'Invalid tickets' } }, 'Error', 'Invalid tickets'],
     [

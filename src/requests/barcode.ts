@@ -11,6 +11,7 @@
  * the id of the scan on show; closing the result forgets it, so an answer that comes after its scan
  * was closed is recorded but known to be late, and the screens do not take it for a scan of theirs.
  */
+import { sanitizeMessage } from './sanitizeMessage';
 import { showAlert } from '../device/alerts';
 import { feedback } from '../device/feedback';
 import { log } from '../log';
@@ -327,6 +328,17 @@ export function scanAllFailure(outcome: Outcome): Failure | null {
 
 export type ScanAllOutcome = { ok: true } | { ok: false; message: string };
 
+/** Said when the server answers that every ticket of the order is in already. */
+export const ALL_IN_ALREADY = 'All tickets are checked in already.';
+
+/** A plain answer (no error of its own) saying that the tickets were all scanned in already. */
+function allInAlready(outcome: Outcome): boolean {
+  if (!outcome.ok || !isSuccessStatus(outcome.status) || !isRecord(outcome.body)) return false;
+  const body = outcome.body;
+  if (isErrorRecord(body) || textOf(body.error_message) !== undefined) return false;
+  return /already/i.test(sanitizeMessage(body.message));
+}
+
 /** Checks in every ticket of an order just sold. */
 export const readAllTickets =
   (performanceId: Id, codes: unknown): Operation<Promise<ScanAllOutcome>> =>
@@ -338,10 +350,17 @@ export const readAllTickets =
       body: { iOS_session: [performanceId], bar: { code: codes } },
     });
     const failed = scanAllFailure(outcome);
+    // Sent again after an answer that was lost, say: nothing left to check in, and that is done.
+    if (failed && allInAlready(outcome)) {
+      dispatch({ type: T.SCAN_ALL_SUCCESS, payload: outcome.ok ? outcome.body : undefined });
+      showAlert('', ALL_IN_ALREADY);
+      return { ok: true };
+    }
     if (failed) {
+      const message = sanitizeMessage(failed.message) || NOTHING_SCANNED;
       dispatch({ type: T.SCAN_ALL_ERROR, payload: failed });
-      showAlert('Error', failed.message);
-      return { ok: false, message: failed.message ?? NOTHING_SCANNED };
+      showAlert('Error', message);
+      return { ok: false, message };
     }
     dispatch({ type: T.SCAN_ALL_SUCCESS, payload: outcome.ok ? outcome.body : undefined });
     showAlert('', 'All tickets has been scanned');

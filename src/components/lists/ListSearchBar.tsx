@@ -31,6 +31,8 @@ export type ListSearchBarProps = SearchBarLook & {
   onChangeText: (text: string) => void;
   /** What the clear glyph does; by default it empties the field. */
   onClear?: () => void;
+  /** What Enter in the field does (a search). */
+  onSubmit?: () => void;
 };
 
 /**
@@ -41,12 +43,13 @@ export const ListSearchBar = memo(function ListSearchBar({
   value,
   onChangeText,
   onClear,
+  onSubmit,
   children,
   ...look
 }: ListSearchBarProps) {
   return (
     <SearchBarFrame after={children}>
-      <SearchText value={value} onChangeText={onChangeText} onClear={onClear} {...look} />
+      <SearchText value={value} onChangeText={onChangeText} onClear={onClear} onSubmit={onSubmit} {...look} />
     </SearchBarFrame>
   );
 });
@@ -91,6 +94,7 @@ type SearchTextProps = Omit<SearchBarLook, 'children'> & {
   value: string;
   onChangeText: (text: string) => void;
   onClear?: () => void;
+  onSubmit?: () => void;
 };
 
 function OwnSearchText({
@@ -112,6 +116,7 @@ function SearchText({
   value,
   onChangeText,
   onClear,
+  onSubmit,
   placeholder,
   autoFocus,
   testIDs = LIST_TEST_IDS,
@@ -126,7 +131,8 @@ function SearchText({
         onChangeText={onChangeText}
         placeholder={placeholder}
         autoFocus={autoFocus}
-        returnKeyType="done"
+        returnKeyType={onSubmit ? 'search' : 'done'}
+        onSubmitEditing={onSubmit}
         autoCapitalize="none"
         autoCorrect={false}
         underlineColorAndroid="transparent"
@@ -166,11 +172,20 @@ const SearchGlyph = memo(function SearchGlyph({
       accessibilityRole="button"
       accessibilityLabel="Clear search"
       onPress={clear}
-      hitSlop={12}
+      style={clearStyle}
     >
       <FontAwesome name="times-circle" size={clearGlyphSize} style={styles.iconSearch} />
     </Pressable>
   );
 });
+
+// A 48 by 48 touch area round the glyph, the glyph where it stood (the field's padding taken back).
+const clearStyle = {
+  width: 48,
+  height: 48,
+  marginRight: -11,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 export default ListSearchBar;

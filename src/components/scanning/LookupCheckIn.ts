@@ -11,7 +11,7 @@ import { showAlert } from '../../device/alerts';
 import { closeToast, readTicket, readTicketForPerformances, type ScanOutcome } from '../../requests';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { Id } from '../../store/types';
-import { sanitizeMessage } from './sanitizeMessage';
+import { sanitizeMessage } from '../../requests/sanitizeMessage';
 
 export type CheckInTarget =
   { multiple: false; performance_id: Id } | { multiple: true; performanceIds: Id[] };

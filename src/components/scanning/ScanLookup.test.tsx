@@ -20,7 +20,8 @@ import { settle } from '../../testing/settle';
 import { SERVER_UNREACHABLE } from '../../requests/http';
 
 /** Seven thirty in the evening of March 5th, 2021 where the tests run, written as a UTC instant. */
-const SCANNED_AT = new Date(2021, 2, 5, 19, 30).toISOString();
+/** As the server writes it: the venue's wall clock with its offset. */
+const SCANNED_AT = '2021-03-05T19:30:00-05:00';
 
 /** Lookups and check-ins go to the same paths; a lookup says `order_lookup: true`. */
 const SCAN_PATHS = /^barcode\/read(er|_all\/\d+)\.json$/;
@@ -170,6 +171,32 @@ describe('search', () => {
     }
   });
 
+  it('a failed lookup, then a new search answered: its list, the failure gone', async () => {
+    answer({ lookup: { status: 500, body: {} } });
+    open();
+    await search('Ann');
+    expect(await screen.findByTestId('error-message')).toBeTruthy();
+    answer({ lookup: { body: annBefore } });
+    await search('Ann');
+    expect(await screen.findByTestId('lookup-list')).toBeTruthy();
+    expect(screen.queryByTestId('error-message')).toBeNull();
+  });
+
+  it('Search pressed three times in one tick sends one lookup; Enter in the field searches', async () => {
+    answer({ lookup: { body: annBefore } });
+    open();
+    fireEvent.changeText(screen.getByTestId('lookup-search'), 'Ann');
+    const button = screen.getByTestId('lookup-search-button');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await settle();
+    expect(lookupsSent()).toHaveLength(1);
+    fireEvent(screen.getByTestId('lookup-search'), 'submitEditing');
+    await settle();
+    expect(lookupsSent()).toHaveLength(2);
+  });
+
   it('the clear glyph empties the field and the failure', async () => {
     answer({ lookup: { networkError: 'Network request failed' } });
     open();
@@ -185,7 +212,7 @@ describe('search', () => {
 });
 
 describe('rows', () => {
-  it('a header above every code; scanned codes say by whom and when, in the phone time zone', async () => {
+  it("a header above every code; scanned codes say by whom and when, on the venue's clock", async () => {
     answer({
       lookup: {
         body: [

@@ -7,6 +7,7 @@ import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-nat
 
 import { lookupsClean, lookupsFetch, lookupsFetchAll } from '../../requests';
 import type { ScreenProps } from '../navigation/scenes';
+import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { Error as ErrorView, Spinner } from '../common';
 import { styles } from '../common/styles';
@@ -54,10 +55,12 @@ export default function ScanLookup({ route }: ScreenProps<'scanLookup'>) {
     dispatch(lookupsClean());
   }, [dispatch]);
 
-  const onSearch = () => {
+  // One press, one lookup; each new search replaces the outcome of the last, a failure included.
+  const { submit: onSearch } = useSubmitOnce(async () => {
     Keyboard.dismiss();
-    void lookUp(query);
-  };
+    dispatch(lookupsClean());
+    await lookUp(query);
+  });
 
   const onClear = () => {
     dispatch(lookupsClean());
@@ -108,11 +111,12 @@ export default function ScanLookup({ route }: ScreenProps<'scanLookup'>) {
         onClear={onClear}
         autoFocus
         testIDs={LOOKUP_TEST_IDS}
+        onSubmit={() => void onSearch()}
       >
         <Pressable
           testID="lookup-search-button"
           accessibilityRole="button"
-          onPress={onSearch}
+          onPress={() => void onSearch()}
           style={({ pressed }) => [screenStyles.searchButton, pressed && screenStyles.searchButtonPressed]}
         >
           <Text style={screenStyles.searchButtonText}>Search</Text>
@@ -131,7 +135,7 @@ const screenStyles = StyleSheet.create({
     flex: 1,
   },
   searchButton: {
-    height: 40,
+    height: 48,
     marginLeft: 8,
     paddingHorizontal: 14,
     justifyContent: 'center',

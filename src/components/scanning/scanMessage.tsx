@@ -13,7 +13,7 @@ import type { Failure, ScanAnswer, ScanTicket } from '../../store/types';
 import { Spinner } from '../common';
 import { styles as common } from '../common/styles';
 import BarcodeScanner from './BarcodeScanner';
-import { sanitizeMessage } from './sanitizeMessage';
+import { sanitizeMessage } from '../../requests/sanitizeMessage';
 import type { TypeCodeState } from './TypeCodeField';
 
 export const SUCCESS_GREEN = '#2e9d46';
