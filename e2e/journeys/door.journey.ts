@@ -138,4 +138,31 @@ export default [
       await expectText(page, 'scan-count', `${scanned + 1} of ${total} tickets scanned`);
     },
   },
+  {
+    name: 'door: the same ticket presented again is refused at once, and a scan that never got through goes again at once',
+    async run({ page, sandbox }) {
+      const first = await ticketOf(sandbox, SAMPLE_CODES.tonight[0]);
+      const second = await ticketOf(sandbox, SAMPLE_CODES.tonight[1]);
+      await scanFor(page, first);
+
+      // Shown again (a shared screenshot, the phone passed back): the green box does not hide it.
+      await typeCode(page, 'scene-barcodeScan', first.code);
+      await expectVisible(page, 'scan-result-success');
+      await typeCode(page, 'scene-barcodeScan', first.code);
+      await expectVisible(page, 'scan-result-refused');
+      await expectText(page, 'scan-title', /already scanned/i);
+
+      // The connection drops for one scan; the same code again, nothing closed, checks it in.
+      // (Twice: the browser sends a POST whose connection dropped once more by itself.)
+      await sandbox.fault({ path: '/barcode/reader.json', kind: 'drop', times: 2 });
+      await typeCode(page, 'scene-barcodeScan', second.code);
+      await expectText(page, 'scan-not-sent', 'The ticket was not checked in. Scan or type its code again.');
+      await typeCode(page, 'scene-barcodeScan', second.code);
+      await expectVisible(page, 'scan-result-success');
+      await expectText(page, 'scan-title', second.holder.trim());
+      await waitFor(async () => (await ticketOf(sandbox, second.code)).scanned, {
+        message: 'the second ticket is not checked in',
+      });
+    },
+  },
 ] satisfies Journey[];

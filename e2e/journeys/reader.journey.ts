@@ -192,6 +192,14 @@ export default [
       );
 
       await details.getByTestId('update-firmware').click();
+      await answerAlert(
+        page,
+        {
+          title: 'Update Firmware',
+          message: 'Install the update now? The reader cannot take payments for a few minutes.',
+        },
+        'Install',
+      );
       await expectVisible(page, details.getByTestId('update-installing'));
       await expectText(page, details, 'Firmware is up to date', { timeout: 15_000 });
       await expectText(

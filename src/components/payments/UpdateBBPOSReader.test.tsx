@@ -5,7 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { dismissAll, visibleAlert } from '../../device/alerts';
+import { dismissAll, pressAlertButton, visibleAlert } from '../../device/alerts';
 import { currentSceneKey, goTo, handleBackKey } from '../navigation';
 import { saveSession } from '../../session';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
@@ -83,7 +83,12 @@ async function openDetails(reader: Reader | null) {
   await step(() => goTo('updateBBPOSReader'));
 }
 
-const pressUpdate = () => step(() => fireEvent.press(inScene().getByTestId('update-firmware')));
+/** "Update Firmware", then "Install" in the question it asks. */
+const pressUpdate = async () => {
+  await step(() => fireEvent.press(inScene().getByTestId('update-firmware')));
+  expect(visibleAlert()).toMatchObject({ title: UPDATE_TEXTS.confirmTitle, message: UPDATE_TEXTS.confirm });
+  await step(() => pressAlertButton('Install'));
+};
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -144,6 +149,23 @@ describe('the update', () => {
     await waitFor(() => expect(rows()[1]).toEqual(['Firmware Version', '1.00.03.40']));
     expect(updateArea()).toEqual({ button: false, busy: false, upToDate: true, lines: [] });
     expect(currentSceneKey()).toBe('updateBBPOSReader');
+  });
+
+  it('asks before installing: "Cancel" installs nothing; the installation shows its progress', async () => {
+    await openDetails(CHIPPER);
+    await step(() => fireEvent.press(inScene().getByTestId('update-firmware')));
+    await step(() => pressAlertButton('Cancel'));
+    expect(terminalSimulator.installing).toBe(false);
+    expect(updateArea().button).toBe(true);
+
+    terminalSimulator.configure({ holdSteps: true });
+    await pressUpdate();
+    await step(() => terminalSimulator.nextStep());
+    await waitFor(() =>
+      expect(inScene().getByTestId('update-progress')).toHaveTextContent(/^Installing: \d+%$/),
+    );
+    terminalSimulator.releaseSteps();
+    await waitFor(() => expect(updateArea().upToDate).toBe(true));
   });
 
   it('a failed installation shows "Error" and offers "Update Firmware" again', async () => {

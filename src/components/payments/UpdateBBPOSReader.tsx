@@ -10,7 +10,7 @@ import { useLatestCallback } from '../../hooks/useLatestCallback';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
 import type { ScreenProps } from '../navigation';
-import { cardReader, terminal, terminalErrorText, type Reader } from '../../terminal';
+import { cardReader, terminal, terminalErrorText, useTerminalEvents, type Reader } from '../../terminal';
 import { CustomButton, Spinner } from '../common';
 import { batteryText } from './readerParts';
 import { useSceneOpen, useStopOnLeave } from './useSceneOpen';
@@ -19,6 +19,8 @@ import { useSceneOpen, useStopOnLeave } from './useSceneOpen';
 export type UpdateStatus = 2 | 3 | 4;
 
 export const UPDATE_TEXTS = {
+  confirmTitle: 'Update Firmware',
+  confirm: 'Install the update now? The reader cannot take payments for a few minutes.',
   upToDate: 'Firmware is up to date',
   unresponsive: 'The reader will become unresponsive until the update is complete. Estimated update time: ',
 } as const;
@@ -73,8 +75,24 @@ export default function UpdateBBPOSReader({ navigation }: ScreenProps<'updateBBP
     void readReader();
   }, [readReader]);
 
+  // The installation's progress, from 0 to 1, while it runs.
+  const [progress, setProgress] = useState<number | null>(null);
+  useTerminalEvents({
+    didReportReaderSoftwareUpdateProgress: ({ progress: done }) => {
+      if (installing.current) setProgress(done);
+    },
+  });
+
+  /** "Update Firmware" asks first: the reader takes no payment while it installs. */
+  const askToInstall = () =>
+    showAlert(UPDATE_TEXTS.confirmTitle, UPDATE_TEXTS.confirm, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Install', onPress: () => void install.submit() },
+    ]);
+
   const install = useSubmitOnce(async () => {
     setUpdateStatus(3);
+    setProgress(null);
     installing.current = true;
     try {
       await terminal.installUpdate();
@@ -112,13 +130,16 @@ export default function UpdateBBPOSReader({ navigation }: ScreenProps<'updateBBP
       ) : (
         <View>
           {updateStatus === 2 ? (
-            <CustomButton
-              testID="update-firmware"
-              title="Update Firmware"
-              onPress={() => void install.submit()}
-            />
+            <CustomButton testID="update-firmware" title="Update Firmware" onPress={askToInstall} />
           ) : (
-            <Spinner size="small" testID="update-installing" />
+            <>
+              <Spinner size="small" testID="update-installing" />
+              {progress !== null ? (
+                <Text testID="update-progress" style={[styles.grey, styles.centred]}>
+                  {`Installing: ${Math.round(progress * 100)}%`}
+                </Text>
+              ) : null}
+            </>
           )}
           <Text testID="update-version" style={[styles.grey, styles.centred]}>
             {update?.deviceSoftwareVersion ?? ''}

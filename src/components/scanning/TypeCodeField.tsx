@@ -62,6 +62,10 @@ export function TypeCodePanel({ text, onChangeText, onClose, onSubmit, sendLabel
         value={text}
         onChangeText={onChangeText}
         onSubmitEditing={submit}
+        // Escape closes the field (a keyboard on the web build, or one plugged into the phone).
+        onKeyPress={(e) => {
+          if (e.nativeEvent.key === 'Escape') onClose();
+        }}
         autoFocus
         autoCapitalize="none"
         autoCorrect={false}
@@ -109,6 +113,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // Narrower than its own default width on a small screen, so that the buttons beside it stay in.
+    minWidth: 0,
     minHeight: 48,
     paddingHorizontal: 10,
     borderRadius: 4,

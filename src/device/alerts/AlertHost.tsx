@@ -2,13 +2,26 @@
  * Draws the in-app alerts. Render it once, at the app's root, above the navigator. A transparent modal
  * overlay, so it works alike on Android, on web and under Jest.
  */
-import React, { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressButtonOf, requestDismissOf, subscribe, visibleAlert } from './alertQueue';
 
+/** On the web, Escape dismisses the alert on show as the phone's back key does (when it may be). */
+function useEscapeDismisses(id: number | undefined) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || id === undefined || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') requestDismissOf(id);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [id]);
+}
+
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, visibleAlert, visibleAlert);
+  useEscapeDismisses(alert?.id);
   if (!alert) return null;
   const dismiss = () => requestDismissOf(alert.id);
   return (
@@ -105,9 +118,11 @@ const styles = StyleSheet.create({
   },
   button: {
     minWidth: 64,
+    minHeight: 48,
     paddingHorizontal: 12,
     paddingVertical: 10,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   buttonPressed: {
     backgroundColor: '#eee',
