@@ -1,6 +1,7 @@
 /**
  * Checks that the Android release build asks for exactly the permissions README.md lists under
- * "Android permissions", so that a new dependency or config plugin cannot widen them unnoticed.
+ * "Android permissions", so that a new dependency or config plugin cannot widen them unnoticed, and
+ * that the prebuilt project has the build settings the card-reader SDK demands (minSdk, Kotlin).
  *
  * It runs `expo prebuild --platform android --no-install` in a temporary copy of the project (never
  * in the working tree), then merges, as Gradle's manifest merger would for the release build, the
@@ -20,6 +21,7 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { buildSettingProblems } from './buildSettings';
 import {
   README_SECTION,
   comparePermissions,
@@ -168,6 +170,18 @@ async function main(): Promise<number> {
         seen.add(real);
         libraries.push({ origin, manifest: await readManifest(real) });
       }
+    }
+
+    // The build settings the card-reader SDK demands, as the prebuilt project holds them.
+    const gradleProperties = path.join(project, 'android/gradle.properties');
+    const settings = buildSettingProblems(
+      fs.existsSync(gradleProperties) ? fs.readFileSync(gradleProperties, 'utf8') : '',
+    );
+    if (settings.length > 0) {
+      print('The prebuilt Android project has build settings the card-reader SDK cannot build with:');
+      for (const line of settings) print(`  ${line}`);
+      print('Set them with the expo-build-properties plugin in app.json.');
+      return 1;
     }
 
     const granted = mergePermissions(app, libraries);

@@ -10,7 +10,7 @@ trap 'echo "== ended after $((SECONDS - started)) s"' EXIT
 stage "typecheck"; npx tsc --noEmit
 stage "lint"; npx eslint . --max-warnings 0
 stage "format"; npx prettier --check . >/dev/null
-stage "android permissions"; node --import tsx --test --test-reporter=dot scripts/androidPermissions.test.ts; npx tsx scripts/check-permissions.ts
+stage "android permissions"; node --import tsx --test --test-reporter=dot scripts/androidPermissions.test.ts scripts/buildSettings.test.ts; npx tsx scripts/check-permissions.ts
 stage "unit tests"; npx jest --ci
 stage "sandbox tests"; node --import tsx --test $(find sandbox -name '*.test.ts' -not -path '*/node_modules/*' | sort)
 stage "exports"; bash scripts/export.sh

@@ -64,7 +64,7 @@ describe('swipe reader permissions', () => {
 
 describe('card reader permissions', () => {
   const location = [P.ACCESS_FINE_LOCATION, P.ACCESS_COARSE_LOCATION];
-  const bluetooth = [P.BLUETOOTH_SCAN, P.BLUETOOTH_CONNECT];
+  const android12 = [P.ACCESS_COARSE_LOCATION, P.BLUETOOTH_SCAN, P.BLUETOOTH_CONNECT];
   test.each([
     ['Android 11: location alone', 30, all('granted'), true, [location]],
     [
@@ -74,13 +74,27 @@ describe('card reader permissions', () => {
       false,
       [location],
     ],
-    ['Android 12+: location and Bluetooth together', 31, all('granted'), true, [[...location, ...bluetooth]]],
+    ['Android 12+: Bluetooth with coarse location', 31, all('granted'), true, [android12]],
+    [
+      'Android 12+: "Approximate" location is enough (fine is never granted there)',
+      33,
+      { ...all('granted'), [P.ACCESS_FINE_LOCATION]: 'denied' },
+      true,
+      [android12],
+    ],
     [
       'Android 12+: Bluetooth refused',
       34,
       { ...all('granted'), [P.BLUETOOTH_SCAN]: 'denied' },
       false,
-      [[...location, ...bluetooth]],
+      [android12],
+    ],
+    [
+      'Android 12+: location refused',
+      34,
+      { ...all('granted'), [P.ACCESS_COARSE_LOCATION]: 'denied' },
+      false,
+      [android12],
     ],
   ] as const)('%s', async (_what, api, answers, granted, expectedAsks) => {
     const { permissions, asked } = setUp(api, answers as Answers);

@@ -62,12 +62,18 @@ export function makeAndroidPermissions(asker: Asker, device: () => AndroidDevice
     async requestCardReaderPermissions() {
       const { os, apiLevel } = device();
       if (os !== 'android') return true;
+      // As the card-reader SDK asks: from Android 12, Bluetooth scan and connect with coarse
+      // location (its library declares fine location only up to Android 11, so fine is never
+      // granted there); below 12, fine location.
       const bluetooth = apiLevel >= BLUETOOTH_PERMISSIONS_FROM;
-      const wanted: Permission[] = [P.ACCESS_FINE_LOCATION, P.ACCESS_COARSE_LOCATION];
-      if (bluetooth) wanted.push(P.BLUETOOTH_SCAN, P.BLUETOOTH_CONNECT);
+      const wanted: Permission[] = bluetooth
+        ? [P.ACCESS_COARSE_LOCATION, P.BLUETOOTH_SCAN, P.BLUETOOTH_CONNECT]
+        : [P.ACCESS_FINE_LOCATION, P.ACCESS_COARSE_LOCATION];
       try {
         const results = await asker.requestMultiple(wanted);
-        const location = results[P.ACCESS_FINE_LOCATION] === GRANTED;
+        const location = bluetooth
+          ? results[P.ACCESS_COARSE_LOCATION] === GRANTED
+          : results[P.ACCESS_FINE_LOCATION] === GRANTED;
         const bluetoothGranted =
           !bluetooth || (results[P.BLUETOOTH_SCAN] === GRANTED && results[P.BLUETOOTH_CONNECT] === GRANTED);
         if (!location || !bluetoothGranted) log.debug('[permissions] card reader:', JSON.stringify(results));
