@@ -112,17 +112,16 @@ afterEach(async () => {
 });
 
 describe('the terminal panel', () => {
-  it.each<[string, SimulatedAnswer]>([
-    ['refused', false],
-    ['not to be asked', 'error'],
+  it.each<[string, SimulatedAnswer, string]>([
+    ['location refused', false, 'Location permission not granted.'],
+    ['not to be asked', 'error', 'Location permission not granted.'],
+    ['Bluetooth refused (Android 12+)', 'bluetooth', 'Bluetooth permission not granted.'],
   ])(
-    'with the location permission %s: only the refusal text; the form and "Confirm" still shown',
-    async (_c, permission) => {
+    'with the permission %s: only the refusal that names it; the form and "Confirm" still shown',
+    async (_c, permission, refusal) => {
       await openScreen({ permission, reader: null });
       await settle();
-      expect(scene().getByTestId('reader-panel')).toHaveTextContent('Location permission not granted.', {
-        exact: true,
-      });
+      expect(scene().getByTestId('reader-panel')).toHaveTextContent(refusal, { exact: true });
       expect(scene().getByTestId('field-email')).toBeTruthy();
       expect(scene().getByTestId('reader-confirm')).toBeTruthy();
       expect(terminalSimulator.initialized).toBe(false);

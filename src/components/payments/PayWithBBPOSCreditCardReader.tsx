@@ -318,7 +318,13 @@ function TerminalPanel({
 }) {
   switch (panel) {
     case 'noPermission':
-      return <Text style={screen.panelText}>Location permission not granted.</Text>;
+      return (
+        <Text style={screen.panelText}>
+          {permissions.cardReaderRefusal() === 'bluetooth'
+            ? 'Bluetooth permission not granted.'
+            : 'Location permission not granted.'}
+        </Text>
+      );
     case 'starting':
       return <Spinner size="large" testID="reader-starting" />;
     case 'noReader':

@@ -100,6 +100,12 @@ describe('card reader permissions', () => {
     const { permissions, asked } = setUp(api, answers as Answers);
     await expect(permissions.requestCardReaderPermissions()).resolves.toBe(granted);
     expect(asked).toEqual(expectedAsks);
+    const refused = answers as Answers;
+    const bluetoothRefused =
+      api >= 31 && (refused[P.BLUETOOTH_SCAN] !== 'granted' || refused[P.BLUETOOTH_CONNECT] !== 'granted');
+    expect(permissions.cardReaderRefusal()).toBe(
+      granted ? null : bluetoothRefused ? 'bluetooth' : 'location',
+    );
   });
 
   test('a failure to ask reads as refused', async () => {

@@ -2,7 +2,7 @@
 import type { Permission, PermissionsAndroidStatic, PermissionStatus } from 'react-native';
 
 import { log } from '../../log';
-import type { PermissionsFacility } from './types';
+import type { CardReaderRefusal, PermissionsFacility } from './types';
 
 type Asker = Pick<PermissionsAndroidStatic, 'request' | 'requestMultiple'>;
 
@@ -38,7 +38,10 @@ function describe(e: unknown): string {
 }
 
 export function makeAndroidPermissions(asker: Asker, device: () => AndroidDevice): PermissionsFacility {
+  let refused: CardReaderRefusal | null = null;
   return {
+    cardReaderRefusal: () => refused,
+
     async requestSwipeReaderPermissions() {
       const { os, apiLevel } = device();
       if (os !== 'android') return true;
@@ -60,6 +63,7 @@ export function makeAndroidPermissions(asker: Asker, device: () => AndroidDevice
     },
 
     async requestCardReaderPermissions() {
+      refused = null;
       const { os, apiLevel } = device();
       if (os !== 'android') return true;
       // As the card-reader SDK asks: from Android 12, Bluetooth scan and connect with coarse
@@ -77,9 +81,11 @@ export function makeAndroidPermissions(asker: Asker, device: () => AndroidDevice
         const bluetoothGranted =
           !bluetooth || (results[P.BLUETOOTH_SCAN] === GRANTED && results[P.BLUETOOTH_CONNECT] === GRANTED);
         if (!location || !bluetoothGranted) log.debug('[permissions] card reader:', JSON.stringify(results));
+        refused = !bluetoothGranted ? 'bluetooth' : !location ? 'location' : null;
         return location && bluetoothGranted;
       } catch (e) {
         log.error('[permissions] asking for the card reader permissions failed:', describe(e));
+        refused = apiLevel >= BLUETOOTH_PERMISSIONS_FROM ? 'bluetooth' : 'location';
         return false;
       }
     },

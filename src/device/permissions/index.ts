@@ -5,8 +5,11 @@
 import { log } from '../../log';
 import type { PermissionsFacility } from './types';
 
-/** true: granted; false: refused; 'error': asking fails (logged, reads as refused). */
-export type SimulatedAnswer = boolean | 'error';
+/**
+ * true: granted; false: refused ('bluetooth': the card readers' Bluetooth permission refused, as on
+ * Android 12 and later); 'error': asking fails (logged, reads as refused).
+ */
+export type SimulatedAnswer = boolean | 'error' | 'bluetooth';
 export type PermissionGroup = 'swipeReader' | 'cardReader';
 
 const DEFAULTS: Record<PermissionGroup, SimulatedAnswer> = { swipeReader: true, cardReader: true };
@@ -20,12 +23,17 @@ async function answer(group: PermissionGroup): Promise<boolean> {
     log.error(`[permissions] asking for the ${group} permissions failed: simulated failure`);
     return false;
   }
-  return scripted;
+  return scripted === true;
 }
 
 export const permissions = {
   requestSwipeReaderPermissions: () => answer('swipeReader'),
   requestCardReaderPermissions: () => answer('cardReader'),
+  cardReaderRefusal: () => {
+    const scripted = answers.cardReader;
+    if (scripted === true) return null;
+    return scripted === 'bluetooth' ? 'bluetooth' : 'location';
+  },
 } satisfies PermissionsFacility;
 
 /** Scripts the next answers, e.g. `setSimulatedPermissions({ swipeReader: false })`. */

@@ -6,6 +6,10 @@
 export interface PermissionsFacility {
   /** The swipe reader in the audio jack: external storage, then (only when granted) the microphone. */
   requestSwipeReaderPermissions(): Promise<boolean>;
-  /** Bluetooth card readers: fine and coarse location together, and Bluetooth scan/connect where needed. */
+  /** Bluetooth card readers: what the running Android version needs (Bluetooth from 12, else location). */
   requestCardReaderPermissions(): Promise<boolean>;
+  /** Which of the card readers' permissions the last request found refused; null when none was. */
+  cardReaderRefusal(): CardReaderRefusal | null;
 }
+
+export type CardReaderRefusal = 'location' | 'bluetooth';
