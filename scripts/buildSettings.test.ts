@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { buildSettingProblems } from './buildSettings';
+import { allowsCleartext, buildSettingProblems } from './buildSettings';
 
 const cases: [string, string, RegExp[]][] = [
   ['as the card-reader SDK needs', 'android.minSdkVersion=26\nandroid.kotlinVersion=2.2.0\n', []],
@@ -18,3 +18,9 @@ for (const [name, text, expected] of cases) {
     expected.forEach((pattern, i) => assert.match(problems[i], pattern));
   });
 }
+
+test('plain http allowed only where the manifest says so', () => {
+  assert.equal(allowsCleartext('<application android:usesCleartextTraffic="true">'), true);
+  assert.equal(allowsCleartext('<application android:usesCleartextTraffic="false">'), false);
+  assert.equal(allowsCleartext('<application android:name=".MainApplication">'), false);
+});

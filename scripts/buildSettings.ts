@@ -41,3 +41,8 @@ export function buildSettingProblems(gradleProperties: string): string[] {
     );
   return problems;
 }
+
+/** Whether an app manifest lets the app speak plain http to any host. */
+export function allowsCleartext(manifest: string): boolean {
+  return /android:usesCleartextTraffic\s*=\s*"true"/.test(manifest);
+}

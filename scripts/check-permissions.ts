@@ -21,7 +21,7 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { buildSettingProblems } from './buildSettings';
+import { allowsCleartext, buildSettingProblems } from './buildSettings';
 import {
   README_SECTION,
   comparePermissions,
@@ -49,12 +49,18 @@ const SKIPPED_PATHS = new Set(['e2e/artifacts', 'sandbox/data']);
 const run = promisify(execFile);
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
-async function command(file: string, args: string[], cwd: string, what: string): Promise<string> {
+async function command(
+  file: string,
+  args: string[],
+  cwd: string,
+  what: string,
+  env: Record<string, string> = {},
+): Promise<string> {
   try {
     const { stdout } = await run(file, args, {
       cwd,
       maxBuffer: 64 * 1024 * 1024,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1', ...env },
     });
     return stdout;
   } catch (e) {
@@ -151,6 +157,7 @@ async function main(): Promise<number> {
         [cli, 'prebuild', '--platform', 'android', '--no-install', '--template', template],
         project,
         'expo prebuild',
+        { APP_VARIANT: 'production' },
       ),
       nativeModuleDirs(project),
     ]);
@@ -181,6 +188,24 @@ async function main(): Promise<number> {
       print('The prebuilt Android project has build settings the card-reader SDK cannot build with:');
       for (const line of settings) print(`  ${line}`);
       print('Set them with the expo-build-properties plugin in app.json.');
+      return 1;
+    }
+
+    // Plain http only in the training build (a sandbox on the venue's network), never in production.
+    const mainManifest = path.join(appDir, 'src/main/AndroidManifest.xml');
+    if (allowsCleartext(fs.readFileSync(mainManifest, 'utf8'))) {
+      print('The production build allows plain http (android:usesCleartextTraffic): HTTPS only there.');
+      return 1;
+    }
+    await command(
+      process.execPath,
+      [cli, 'prebuild', '--platform', 'android', '--no-install', '--clean', '--template', template],
+      project,
+      'expo prebuild (training)',
+      { APP_VARIANT: 'training' },
+    );
+    if (!allowsCleartext(fs.readFileSync(mainManifest, 'utf8'))) {
+      print('The training build does not allow plain http: it cannot reach a sandbox on the venue network.');
       return 1;
     }
 
