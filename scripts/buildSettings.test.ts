@@ -1,14 +1,37 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { allowsCleartext, buildSettingProblems } from './buildSettings';
+import { allowsCleartext, brandProblems, buildSettingProblems } from './buildSettings';
 
+const ON = 'newArchEnabled=true\nhermesEnabled=true\n';
 const cases: [string, string, RegExp[]][] = [
-  ['as the card-reader SDK needs', 'android.minSdkVersion=26\nandroid.kotlinVersion=2.2.0\n', []],
-  ['later ones', 'android.minSdkVersion=28\nandroid.kotlinVersion=2.2.10', []],
-  ['the template minSdk', 'android.minSdkVersion=24\nandroid.kotlinVersion=2.2.0', [/minSdkVersion is 24/]],
-  ['an older Kotlin', 'android.minSdkVersion=26\nandroid.kotlinVersion=2.1.20', [/kotlinVersion is 2.1.20/]],
-  ['neither set', '# nothing here\n', [/minSdkVersion is not set/, /kotlinVersion is not set/]],
+  ['as the card-reader SDK needs', `${ON}android.minSdkVersion=26\nandroid.kotlinVersion=2.2.0\n`, []],
+  ['later ones', `${ON}android.minSdkVersion=28\nandroid.kotlinVersion=2.2.10`, []],
+  [
+    'the template minSdk',
+    `${ON}android.minSdkVersion=24\nandroid.kotlinVersion=2.2.0`,
+    [/minSdkVersion is 24/],
+  ],
+  [
+    'an older Kotlin',
+    `${ON}android.minSdkVersion=26\nandroid.kotlinVersion=2.1.20`,
+    [/kotlinVersion is 2.1.20/],
+  ],
+  [
+    'Hermes off',
+    'newArchEnabled=true\nhermesEnabled=false\nandroid.minSdkVersion=26\nandroid.kotlinVersion=2.2.0',
+    [/hermesEnabled is false/],
+  ],
+  [
+    'nothing set',
+    '# nothing here\n',
+    [
+      /minSdkVersion is not set/,
+      /newArchEnabled is not set/,
+      /hermesEnabled is not set/,
+      /kotlinVersion is not set/,
+    ],
+  ],
 ];
 
 for (const [name, text, expected] of cases) {
@@ -23,4 +46,11 @@ test('plain http allowed only where the manifest says so', () => {
   assert.equal(allowsCleartext('<application android:usesCleartextTraffic="true">'), true);
   assert.equal(allowsCleartext('<application android:usesCleartextTraffic="false">'), false);
   assert.equal(allowsCleartext('<application android:name=".MainApplication">'), false);
+});
+
+test("the icon and launch screen are the brand's", () => {
+  const ours =
+    '<color name="splashscreen_background">#0747A6</color><color name="iconBackground">#0747a6</color>';
+  assert.deepEqual(brandProblems(ours), []);
+  assert.equal(brandProblems('<color name="splashscreen_background">#ffffff</color>').length, 2);
 });

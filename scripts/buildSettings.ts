@@ -34,6 +34,9 @@ export function buildSettingProblems(gradleProperties: string): string[] {
     problems.push(
       `android.minSdkVersion is ${found.get('android.minSdkVersion') ?? 'not set'}; the card-reader SDK needs ${MIN_SDK} or more`,
     );
+  for (const flag of ['newArchEnabled', 'hermesEnabled'])
+    if (found.get(flag) !== 'true')
+      problems.push(`${flag} is ${found.get(flag) ?? 'not set'}; the app is built with it on`);
   const kotlin = found.get('android.kotlinVersion');
   if (kotlin === undefined || compareVersions(kotlin, KOTLIN) < 0)
     problems.push(
@@ -45,4 +48,18 @@ export function buildSettingProblems(gradleProperties: string): string[] {
 /** Whether an app manifest lets the app speak plain http to any host. */
 export function allowsCleartext(manifest: string): boolean {
   return /android:usesCleartextTraffic\s*=\s*"true"/.test(manifest);
+}
+
+/** The brand's blue, behind the launch screen's logo and the adaptive icon's glyph. */
+export const BRAND_BLUE = '#0747A6';
+
+/** What is missing of the app's own icon and launch screen, from the prebuilt project's colours. */
+export function brandProblems(colorsXml: string): string[] {
+  const colour = (name: string) =>
+    new RegExp(`<color name="${name}">([^<]*)</color>`).exec(colorsXml)?.[1]?.trim().toUpperCase();
+  const problems: string[] = [];
+  for (const name of ['splashscreen_background', 'iconBackground'])
+    if (colour(name) !== BRAND_BLUE.toUpperCase())
+      problems.push(`${name} is ${colour(name) ?? 'not set'}, not the brand's ${BRAND_BLUE}`);
+  return problems;
 }

@@ -21,7 +21,7 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { allowsCleartext, buildSettingProblems } from './buildSettings';
+import { allowsCleartext, brandProblems, buildSettingProblems } from './buildSettings';
 import {
   README_SECTION,
   comparePermissions,
@@ -184,10 +184,12 @@ async function main(): Promise<number> {
     const settings = buildSettingProblems(
       fs.existsSync(gradleProperties) ? fs.readFileSync(gradleProperties, 'utf8') : '',
     );
+    const colors = path.join(appDir, 'src/main/res/values/colors.xml');
+    settings.push(...brandProblems(fs.existsSync(colors) ? fs.readFileSync(colors, 'utf8') : ''));
     if (settings.length > 0) {
       print('The prebuilt Android project has build settings the card-reader SDK cannot build with:');
       for (const line of settings) print(`  ${line}`);
-      print('Set them with the expo-build-properties plugin in app.json.');
+      print('Set them in app.json (expo-build-properties, the icon and expo-splash-screen).');
       return 1;
     }
 

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { splash } from '../device/splash';
 import { appStart } from '../requests';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { Spinner } from './common';
@@ -14,6 +15,10 @@ export default function Quorvane() {
   useEffect(() => {
     dispatch(appStart());
   }, [dispatch]);
+  // The launch screen stays up until the stored session has been read (see App.tsx).
+  useEffect(() => {
+    if (!loading) splash.release();
+  }, [loading]);
 
   if (loading) {
     return (

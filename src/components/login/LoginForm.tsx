@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import {
   Image,
@@ -62,6 +63,8 @@ export default function LoginForm() {
       style={[styles.screen, shared.grayBackground]}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
+      {/* Dark icons over the login screen's light background (the bar is light over the tabs). */}
+      <StatusBar style="dark" />
       <Image
         source={require('../img/logo.png')}
         style={styles.logo}
