@@ -63,6 +63,7 @@ import {
   type PaymentPhase,
   type TerminalAlert,
 } from './readerPayment';
+import { FormScreen } from '../form/FormScreen';
 
 export const readerForm: FormDeclaration = buyerForm;
 
@@ -251,53 +252,55 @@ export default function PayWithBBPOSCreditCardReader({
     phase.step === 'purchasing' || payment.paid || (payment.underWay !== null && !atTheReader(phase));
 
   return (
-    <ScrollView
-      testID="scene-payWithBBPOSCreditCardReader"
-      style={styles.grayBackground}
-      keyboardShouldPersistTaps="handled"
-    >
-      {purchaseOut ? (
-        <PaymentBusy />
-      ) : (
-        <View style={screen.body}>
-          <HoldTime heldUntil={heldUntil} />
-          <View testID="reader-panel" style={screen.panel}>
-            <TerminalPanel
-              panel={panelCase(locationPermissionAllowed, reader.status, readerSerialNumber)}
-              serialNumber={readerSerialNumber ?? ''}
-              paymentStatus={paymentStatus}
-              onFind={findReaders}
-              onDisconnect={disconnect}
-              onDetails={() => goTo('updateBBPOSReader')}
-            />
-          </View>
-          <Form declaration={readerForm} value={value} onChange={setValue} />
-          {chargedUnpaid !== null ? (
-            <Text testID="reader-charged-unpaid" accessibilityRole="alert" style={screen.charged}>
-              {chargedUnpaid}
-            </Text>
-          ) : charged ? (
-            <Text testID="reader-charged" style={screen.charged}>
-              {ALREADY_CHARGED}
-            </Text>
-          ) : null}
-          <CustomButton
-            testID="reader-confirm"
-            title="Confirm"
-            disabled={phase.step === 'done'}
-            onPress={() => void confirm.submit()}
-          />
-          {phase.step === 'failed' && !phase.charged && phase.error === HOLD_ENDING ? (
-            // Back on the new order screen with the same choices; Continue holds the seats afresh.
+    <FormScreen>
+      <ScrollView
+        testID="scene-payWithBBPOSCreditCardReader"
+        style={styles.grayBackground}
+        keyboardShouldPersistTaps="handled"
+      >
+        {purchaseOut ? (
+          <PaymentBusy />
+        ) : (
+          <View style={screen.body}>
+            <HoldTime heldUntil={heldUntil} />
+            <View testID="reader-panel" style={screen.panel}>
+              <TerminalPanel
+                panel={panelCase(locationPermissionAllowed, reader.status, readerSerialNumber)}
+                serialNumber={readerSerialNumber ?? ''}
+                paymentStatus={paymentStatus}
+                onFind={findReaders}
+                onDisconnect={disconnect}
+                onDetails={() => goTo('updateBBPOSReader')}
+              />
+            </View>
+            <Form declaration={readerForm} value={value} onChange={setValue} />
+            {chargedUnpaid !== null ? (
+              <Text testID="reader-charged-unpaid" accessibilityRole="alert" style={screen.charged}>
+                {chargedUnpaid}
+              </Text>
+            ) : charged ? (
+              <Text testID="reader-charged" style={screen.charged}>
+                {ALREADY_CHARGED}
+              </Text>
+            ) : null}
             <CustomButton
-              testID="reader-fresh-order"
-              title="Start a Fresh Order"
-              onPress={() => openOnce(() => popTo('orderNew'))}
+              testID="reader-confirm"
+              title="Confirm"
+              disabled={phase.step === 'done'}
+              onPress={() => void confirm.submit()}
             />
-          ) : null}
-        </View>
-      )}
-    </ScrollView>
+            {phase.step === 'failed' && !phase.charged && phase.error === HOLD_ENDING ? (
+              // Back on the new order screen with the same choices; Continue holds the seats afresh.
+              <CustomButton
+                testID="reader-fresh-order"
+                title="Start a Fresh Order"
+                onPress={() => openOnce(() => popTo('orderNew'))}
+              />
+            ) : null}
+          </View>
+        )}
+      </ScrollView>
+    </FormScreen>
   );
 }
 

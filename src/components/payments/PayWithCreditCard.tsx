@@ -59,6 +59,7 @@ import { PaymentBusy } from '../form/PaymentBusy';
 import { HoldTime } from '../sale/HoldTime';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';
 import { ChargedPayment } from './ChargedPayment';
+import { FormScreen } from '../form/FormScreen';
 
 export const EMPTY_CARD_MESSAGE =
   'Credit card number and CVV must not be empty.\n\nPlease review and try again.';
@@ -301,41 +302,43 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
   );
 
   return (
-    <ScrollView
-      testID="scene-payWithCreditCard"
-      style={styles.grayBackground}
-      keyboardShouldPersistTaps="handled"
-    >
-      {busy ? (
-        <PaymentBusy />
-      ) : (
-        <View style={screen.body}>
-          <HoldTime heldUntil={heldUntil} />
-          <Form ref={formRef} declaration={declaration} value={value} onChange={setValue} />
-          {payment.chargedPaymentId !== null ? (
-            <ChargedPayment params={route.params} buyer={() => buyerOf(value)} />
-          ) : (
-            <CustomButton testID="card-confirm" title="Confirm" onPress={() => void confirm.submit()} />
-          )}
-          {testSwipesShown && payment.chargedPaymentId === null ? (
-            <View testID="test-swipes" style={screen.testSwipes}>
-              <Text style={screen.testNote}>Buttons below does not appear in production</Text>
-              <CustomButton
-                testID="test-swipe-success"
-                title="TEST Success Swipe with 4111..."
-                onPress={() => void testSwipe.submit(TEST_SWIPES.success)}
-              />
-              <View style={screen.gap} />
-              <CustomButton
-                testID="test-swipe-failing"
-                title="TEST Failing Swipe 4222..."
-                onPress={() => void testSwipe.submit(TEST_SWIPES.failing)}
-              />
-            </View>
-          ) : null}
-        </View>
-      )}
-    </ScrollView>
+    <FormScreen>
+      <ScrollView
+        testID="scene-payWithCreditCard"
+        style={styles.grayBackground}
+        keyboardShouldPersistTaps="handled"
+      >
+        {busy ? (
+          <PaymentBusy />
+        ) : (
+          <View style={screen.body}>
+            <HoldTime heldUntil={heldUntil} />
+            <Form ref={formRef} declaration={declaration} value={value} onChange={setValue} />
+            {payment.chargedPaymentId !== null ? (
+              <ChargedPayment params={route.params} buyer={() => buyerOf(value)} />
+            ) : (
+              <CustomButton testID="card-confirm" title="Confirm" onPress={() => void confirm.submit()} />
+            )}
+            {testSwipesShown && payment.chargedPaymentId === null ? (
+              <View testID="test-swipes" style={screen.testSwipes}>
+                <Text style={screen.testNote}>Buttons below does not appear in production</Text>
+                <CustomButton
+                  testID="test-swipe-success"
+                  title="TEST Success Swipe with 4111..."
+                  onPress={() => void testSwipe.submit(TEST_SWIPES.success)}
+                />
+                <View style={screen.gap} />
+                <CustomButton
+                  testID="test-swipe-failing"
+                  title="TEST Failing Swipe 4222..."
+                  onPress={() => void testSwipe.submit(TEST_SWIPES.failing)}
+                />
+              </View>
+            ) : null}
+          </View>
+        )}
+      </ScrollView>
+    </FormScreen>
   );
 }
 

@@ -29,6 +29,7 @@ import {
 } from '../form';
 import { continueStep, orderRequest } from './orderRequest';
 import { openCheckout } from './afterSale';
+import { FormScreen } from '../form/FormScreen';
 
 export const TEN_MINUTES_NOTE = 'After clicking continue, you have 10 minutes to complete your order.';
 
@@ -184,28 +185,30 @@ export default function OrderNew({ route }: ScreenProps<'orderNew'>) {
   else body = <Spinner size="large" testID="order-new-spinner" />;
 
   return (
-    <View testID="scene-orderNew" style={[styles.grayBackground, screen.screen]}>
-      <ScrollView
-        ref={scrollRef}
-        style={screen.scroll}
-        keyboardShouldPersistTaps="handled"
-        onContentSizeChange={() => {
-          if (scrollBottom.current) scrollRef.current?.scrollToEnd({ animated: true });
-          else if (!slice.loading) scrollBottom.current = true;
-        }}
-      >
-        {body}
-      </ScrollView>
-      <View style={screen.bottom}>
-        <CustomButton
-          testID="order-new-continue"
-          title={next.busy ? 'Loading ...' : 'Continue'}
-          disabled={next.busy}
-          onPress={() => void next.submit()}
-        />
-        <Text style={screen.note}>{TEN_MINUTES_NOTE}</Text>
+    <FormScreen>
+      <View testID="scene-orderNew" style={[styles.grayBackground, screen.screen]}>
+        <ScrollView
+          ref={scrollRef}
+          style={screen.scroll}
+          keyboardShouldPersistTaps="handled"
+          onContentSizeChange={() => {
+            if (scrollBottom.current) scrollRef.current?.scrollToEnd({ animated: true });
+            else if (!slice.loading) scrollBottom.current = true;
+          }}
+        >
+          {body}
+        </ScrollView>
+        <View style={screen.bottom}>
+          <CustomButton
+            testID="order-new-continue"
+            title={next.busy ? 'Loading ...' : 'Continue'}
+            disabled={next.busy}
+            onPress={() => void next.submit()}
+          />
+          <Text style={screen.note}>{TEN_MINUTES_NOTE}</Text>
+        </View>
       </View>
-    </View>
+    </FormScreen>
   );
 }
 

@@ -20,6 +20,7 @@ import { PaymentBusy } from '../form/PaymentBusy';
 import { openThankYou } from './afterSale';
 import { HoldTime } from './HoldTime';
 import { TotalSaleHeader } from './TotalSaleHeader';
+import { FormScreen } from '../form/FormScreen';
 
 export const cashForm: FormDeclaration = buyerForm;
 
@@ -58,25 +59,31 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
   // While the purchase is out the sale stays on this screen: going back would offer "Cash" again.
   useBackKey(() => busy);
   return (
-    <ScrollView testID="scene-payWithCash" style={styles.grayBackground} keyboardShouldPersistTaps="handled">
-      {busy ? (
-        <PaymentBusy />
-      ) : (
-        <View style={screen.body}>
-          <HoldTime heldUntil={heldUntil} />
-          <Form ref={formRef} declaration={cashForm} value={value} onChange={setValue} />
-          {payment.chargedPaymentId !== null ? (
-            <ChargedPayment params={route.params} buyer={buyer} />
-          ) : (
-            <CustomButton
-              testID="confirm-cash-sale"
-              title="Confirm Cash Sale"
-              onPress={() => void confirm.submit()}
-            />
-          )}
-        </View>
-      )}
-    </ScrollView>
+    <FormScreen>
+      <ScrollView
+        testID="scene-payWithCash"
+        style={styles.grayBackground}
+        keyboardShouldPersistTaps="handled"
+      >
+        {busy ? (
+          <PaymentBusy />
+        ) : (
+          <View style={screen.body}>
+            <HoldTime heldUntil={heldUntil} />
+            <Form ref={formRef} declaration={cashForm} value={value} onChange={setValue} />
+            {payment.chargedPaymentId !== null ? (
+              <ChargedPayment params={route.params} buyer={buyer} />
+            ) : (
+              <CustomButton
+                testID="confirm-cash-sale"
+                title="Confirm Cash Sale"
+                onPress={() => void confirm.submit()}
+              />
+            )}
+          </View>
+        )}
+      </ScrollView>
+    </FormScreen>
   );
 }
 

@@ -36,6 +36,7 @@ import {
   pwycTickets,
   quantityOf,
 } from './orderRequest';
+import { FormScreen } from '../form/FormScreen';
 
 /**
  * The names screen's own copy of the form style sheet: taller text boxes set in from the left, room
@@ -131,20 +132,22 @@ export default function RequireNames({ route }: ScreenProps<'requireNames'>) {
   });
 
   return (
-    <View testID="scene-requireNames" style={[styles.grayBackground, screen.screen]}>
-      <ScrollView style={screen.scroll} keyboardShouldPersistTaps="handled">
-        <Form ref={formRef} declaration={declaration} value={value} onChange={setValue} />
-      </ScrollView>
-      <View style={screen.bottom}>
-        <CustomButton
-          testID="require-names-continue"
-          title={next.busy ? 'Loading ...' : 'Continue'}
-          disabled={next.busy}
-          onPress={() => void next.submit()}
-        />
-        <Text style={screen.note}>{TEN_MINUTES_NOTE}</Text>
+    <FormScreen>
+      <View testID="scene-requireNames" style={[styles.grayBackground, screen.screen]}>
+        <ScrollView style={screen.scroll} keyboardShouldPersistTaps="handled">
+          <Form ref={formRef} declaration={declaration} value={value} onChange={setValue} />
+        </ScrollView>
+        <View style={screen.bottom}>
+          <CustomButton
+            testID="require-names-continue"
+            title={next.busy ? 'Loading ...' : 'Continue'}
+            disabled={next.busy}
+            onPress={() => void next.submit()}
+          />
+          <Text style={screen.note}>{TEN_MINUTES_NOTE}</Text>
+        </View>
       </View>
-    </View>
+    </FormScreen>
   );
 }
 
