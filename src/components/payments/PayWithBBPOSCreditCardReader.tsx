@@ -10,7 +10,7 @@
  * card. While a payment of the order is under way elsewhere (a cash purchase out), nothing is offered.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProgressAlert } from '../../device/alerts';
 import { permissions } from '../../device/permissions';
@@ -38,11 +38,9 @@ import {
   type PaymentStatus,
 } from '../../terminal';
 import { CustomButton, Spinner } from '../common';
-import { styles } from '../common/styles';
 import { buyerForm, Form, type FormDeclaration, type FormValue } from '../form';
-import { PaymentBusy } from '../form/PaymentBusy';
 import { openThankYou } from '../sale/afterSale';
-import { HoldTime, LAST_MINUTE_MS } from '../sale/HoldTime';
+import { LAST_MINUTE_MS } from '../sale/HoldTime';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';
 import { readerPicture, readerPictures } from './readerParts';
 import {
@@ -63,7 +61,7 @@ import {
   type PaymentPhase,
   type TerminalAlert,
 } from './readerPayment';
-import { FormScreen } from '../form/FormScreen';
+import { PaymentScreen } from './PaymentScreen';
 
 export const readerForm: FormDeclaration = buyerForm;
 
@@ -252,55 +250,42 @@ export default function PayWithBBPOSCreditCardReader({
     phase.step === 'purchasing' || payment.paid || (payment.underWay !== null && !atTheReader(phase));
 
   return (
-    <FormScreen>
-      <ScrollView
-        testID="scene-payWithBBPOSCreditCardReader"
-        style={styles.grayBackground}
-        keyboardShouldPersistTaps="handled"
-      >
-        {purchaseOut ? (
-          <PaymentBusy />
-        ) : (
-          <View style={screen.body}>
-            <HoldTime heldUntil={heldUntil} />
-            <View testID="reader-panel" style={screen.panel}>
-              <TerminalPanel
-                panel={panelCase(locationPermissionAllowed, reader.status, readerSerialNumber)}
-                serialNumber={readerSerialNumber ?? ''}
-                paymentStatus={paymentStatus}
-                onFind={findReaders}
-                onDisconnect={disconnect}
-                onDetails={() => goTo('updateBBPOSReader')}
-              />
-            </View>
-            <Form declaration={readerForm} value={value} onChange={setValue} />
-            {chargedUnpaid !== null ? (
-              <Text testID="reader-charged-unpaid" accessibilityRole="alert" style={screen.charged}>
-                {chargedUnpaid}
-              </Text>
-            ) : charged ? (
-              <Text testID="reader-charged" style={screen.charged}>
-                {ALREADY_CHARGED}
-              </Text>
-            ) : null}
-            <CustomButton
-              testID="reader-confirm"
-              title="Confirm"
-              disabled={phase.step === 'done'}
-              onPress={() => void confirm.submit()}
-            />
-            {phase.step === 'failed' && !phase.charged && phase.error === HOLD_ENDING ? (
-              // Back on the new order screen with the same choices; Continue holds the seats afresh.
-              <CustomButton
-                testID="reader-fresh-order"
-                title="Start a Fresh Order"
-                onPress={() => openOnce(() => popTo('orderNew'))}
-              />
-            ) : null}
-          </View>
-        )}
-      </ScrollView>
-    </FormScreen>
+    <PaymentScreen testID="scene-payWithBBPOSCreditCardReader" busy={purchaseOut} heldUntil={heldUntil}>
+      <View testID="reader-panel" style={screen.panel}>
+        <TerminalPanel
+          panel={panelCase(locationPermissionAllowed, reader.status, readerSerialNumber)}
+          serialNumber={readerSerialNumber ?? ''}
+          paymentStatus={paymentStatus}
+          onFind={findReaders}
+          onDisconnect={disconnect}
+          onDetails={() => goTo('updateBBPOSReader')}
+        />
+      </View>
+      <Form declaration={readerForm} value={value} onChange={setValue} />
+      {chargedUnpaid !== null ? (
+        <Text testID="reader-charged-unpaid" accessibilityRole="alert" style={screen.charged}>
+          {chargedUnpaid}
+        </Text>
+      ) : charged ? (
+        <Text testID="reader-charged" style={screen.charged}>
+          {ALREADY_CHARGED}
+        </Text>
+      ) : null}
+      <CustomButton
+        testID="reader-confirm"
+        title="Confirm"
+        disabled={phase.step === 'done'}
+        onPress={() => void confirm.submit()}
+      />
+      {phase.step === 'failed' && !phase.charged && phase.error === HOLD_ENDING ? (
+        // Back on the new order screen with the same choices; Continue holds the seats afresh.
+        <CustomButton
+          testID="reader-fresh-order"
+          title="Start a Fresh Order"
+          onPress={() => openOnce(() => popTo('orderNew'))}
+        />
+      ) : null}
+    </PaymentScreen>
   );
 }
 
@@ -388,7 +373,6 @@ function TerminalPanel({
 }
 
 const screen = StyleSheet.create({
-  body: { paddingVertical: 16, paddingRight: 12 },
   panel: { paddingLeft: 12, paddingBottom: 12 },
   panelText: { fontSize: 16, textAlign: 'center', marginVertical: 4, color: '#333' },
   picture: { height: 40, width: '100%', marginVertical: 8 },

@@ -13,7 +13,7 @@
  */
 import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { GLOBALS, MONTHS, type OrderParams } from '../../config';
 import { isProductionServer } from '../../config/servers';
@@ -45,7 +45,6 @@ import {
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { openThankYou } from '../sale/afterSale';
 import { CustomButton } from '../common';
-import { styles } from '../common/styles';
 import {
   buyerFields,
   Form,
@@ -55,11 +54,9 @@ import {
   type FormHandle,
   type FormValue,
 } from '../form';
-import { PaymentBusy } from '../form/PaymentBusy';
-import { HoldTime } from '../sale/HoldTime';
 import { TotalSaleHeader } from '../sale/TotalSaleHeader';
 import { ChargedPayment } from './ChargedPayment';
-import { FormScreen } from '../form/FormScreen';
+import { PaymentScreen } from './PaymentScreen';
 
 export const EMPTY_CARD_MESSAGE =
   'Credit card number and CVV must not be empty.\n\nPlease review and try again.';
@@ -302,48 +299,34 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
   );
 
   return (
-    <FormScreen>
-      <ScrollView
-        testID="scene-payWithCreditCard"
-        style={styles.grayBackground}
-        keyboardShouldPersistTaps="handled"
-      >
-        {busy ? (
-          <PaymentBusy />
-        ) : (
-          <View style={screen.body}>
-            <HoldTime heldUntil={heldUntil} />
-            <Form ref={formRef} declaration={declaration} value={value} onChange={setValue} />
-            {payment.chargedPaymentId !== null ? (
-              <ChargedPayment params={route.params} buyer={() => buyerOf(value)} />
-            ) : (
-              <CustomButton testID="card-confirm" title="Confirm" onPress={() => void confirm.submit()} />
-            )}
-            {testSwipesShown && payment.chargedPaymentId === null ? (
-              <View testID="test-swipes" style={screen.testSwipes}>
-                <Text style={screen.testNote}>Buttons below does not appear in production</Text>
-                <CustomButton
-                  testID="test-swipe-success"
-                  title="TEST Success Swipe with 4111..."
-                  onPress={() => void testSwipe.submit(TEST_SWIPES.success)}
-                />
-                <View style={screen.gap} />
-                <CustomButton
-                  testID="test-swipe-failing"
-                  title="TEST Failing Swipe 4222..."
-                  onPress={() => void testSwipe.submit(TEST_SWIPES.failing)}
-                />
-              </View>
-            ) : null}
-          </View>
-        )}
-      </ScrollView>
-    </FormScreen>
+    <PaymentScreen testID="scene-payWithCreditCard" busy={busy} heldUntil={heldUntil}>
+      <Form ref={formRef} declaration={declaration} value={value} onChange={setValue} />
+      {payment.chargedPaymentId !== null ? (
+        <ChargedPayment params={route.params} buyer={() => buyerOf(value)} />
+      ) : (
+        <CustomButton testID="card-confirm" title="Confirm" onPress={() => void confirm.submit()} />
+      )}
+      {testSwipesShown && payment.chargedPaymentId === null ? (
+        <View testID="test-swipes" style={screen.testSwipes}>
+          <Text style={screen.testNote}>Buttons below does not appear in production</Text>
+          <CustomButton
+            testID="test-swipe-success"
+            title="TEST Success Swipe with 4111..."
+            onPress={() => void testSwipe.submit(TEST_SWIPES.success)}
+          />
+          <View style={screen.gap} />
+          <CustomButton
+            testID="test-swipe-failing"
+            title="TEST Failing Swipe 4222..."
+            onPress={() => void testSwipe.submit(TEST_SWIPES.failing)}
+          />
+        </View>
+      ) : null}
+    </PaymentScreen>
   );
 }
 
 const screen = StyleSheet.create({
-  body: { paddingVertical: 16, paddingRight: 12 },
   testSwipes: { marginTop: 32, marginLeft: 12 },
   testNote: { fontSize: 14, color: '#666', marginBottom: 8 },
   gap: { height: 12 },

@@ -5,7 +5,6 @@
  * card reader has charged the card for it, only the purchase with that payment is offered.
  */
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { useBarRight } from '../navigation/useBarRight';
@@ -14,13 +13,10 @@ import { orderParamsFor, orderPaymentOf, orderPurchaseFetch } from '../../reques
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CustomButton } from '../common';
 import { ChargedPayment } from '../payments/ChargedPayment';
-import { styles } from '../common/styles';
 import { buyerForm, Form, type FormDeclaration, type FormHandle, type FormValue } from '../form';
-import { PaymentBusy } from '../form/PaymentBusy';
 import { openThankYou } from './afterSale';
-import { HoldTime } from './HoldTime';
 import { TotalSaleHeader } from './TotalSaleHeader';
-import { FormScreen } from '../form/FormScreen';
+import { PaymentScreen } from '../payments/PaymentScreen';
 
 export const cashForm: FormDeclaration = buyerForm;
 
@@ -59,34 +55,17 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
   // While the purchase is out the sale stays on this screen: going back would offer "Cash" again.
   useBackKey(() => busy);
   return (
-    <FormScreen>
-      <ScrollView
-        testID="scene-payWithCash"
-        style={styles.grayBackground}
-        keyboardShouldPersistTaps="handled"
-      >
-        {busy ? (
-          <PaymentBusy />
-        ) : (
-          <View style={screen.body}>
-            <HoldTime heldUntil={heldUntil} />
-            <Form ref={formRef} declaration={cashForm} value={value} onChange={setValue} />
-            {payment.chargedPaymentId !== null ? (
-              <ChargedPayment params={route.params} buyer={buyer} />
-            ) : (
-              <CustomButton
-                testID="confirm-cash-sale"
-                title="Confirm Cash Sale"
-                onPress={() => void confirm.submit()}
-              />
-            )}
-          </View>
-        )}
-      </ScrollView>
-    </FormScreen>
+    <PaymentScreen testID="scene-payWithCash" busy={busy} heldUntil={heldUntil}>
+      <Form ref={formRef} declaration={cashForm} value={value} onChange={setValue} />
+      {payment.chargedPaymentId !== null ? (
+        <ChargedPayment params={route.params} buyer={buyer} />
+      ) : (
+        <CustomButton
+          testID="confirm-cash-sale"
+          title="Confirm Cash Sale"
+          onPress={() => void confirm.submit()}
+        />
+      )}
+    </PaymentScreen>
   );
 }
-
-const screen = StyleSheet.create({
-  body: { paddingVertical: 16, paddingRight: 12 },
-});
