@@ -1,7 +1,8 @@
 /**
  * The app's config: app.json, with what differs between the two builds staff get. `APP_VARIANT`
  * (set by the eas.json profiles) is "training" for phones that use a sandbox on the venue's network
- * (plain http allowed), anything else for production (HTTPS only).
+ * (plain http allowed) and "production" for the store build; a developer's build has neither and
+ * speaks HTTPS only, as production does.
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
@@ -19,6 +20,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: config.name ?? 'Quorvane',
     slug: config.slug ?? 'quorvane',
     plugins,
-    extra: { ...config.extra, variant: training ? 'training' : 'production' },
+    extra: { ...config.extra, variant: process.env.APP_VARIANT ?? 'development' },
   };
 };

@@ -36,6 +36,14 @@ export function developerBaseUrl(prefix: string): string {
 }
 
 /**
+ * Whether this is the production build staff install from the store (`EXPO_PUBLIC_APP_VARIANT`,
+ * set by its eas.json profile): it never offers what is only for training, whatever the server.
+ */
+export function isProductionBuild(): boolean {
+  return process.env.EXPO_PUBLIC_APP_VARIANT === 'production';
+}
+
+/**
  * Whether `server` is the production server: the same base URL, whatever the case of the scheme and
  * host and whether it ends in "/". Anything that is not a URL of the production server is not it.
  */

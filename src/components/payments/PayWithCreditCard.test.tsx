@@ -543,4 +543,15 @@ describe('the test swipes', () => {
     expect(card().queryByTestId('test-swipes')).toBeNull();
     expect(card().queryByTestId('test-swipe-success')).toBeNull();
   });
+
+  it('are absent from the production build, whatever the server', async () => {
+    process.env.EXPO_PUBLIC_APP_VARIANT = 'production';
+    try {
+      await openCardScreen();
+      expect(card().getByTestId('card-confirm')).toBeTruthy();
+      expect(card().queryByTestId('test-swipes')).toBeNull();
+    } finally {
+      delete process.env.EXPO_PUBLIC_APP_VARIANT;
+    }
+  });
 });

@@ -16,7 +16,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GLOBALS, MONTHS, type OrderParams } from '../../config';
-import { isProductionServer } from '../../config/servers';
+import { isProductionBuild, isProductionServer } from '../../config/servers';
 import { showAlert, useProgressAlert } from '../../device/alerts';
 import { permissions } from '../../device/permissions';
 import {
@@ -174,7 +174,7 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
   const { declaration } = opening;
   const [value, setValue] = useState<FormValue>(opening.value);
   const [testSwipesShown] = useState(
-    () => !isProductionServer(store.client.current()?.server ?? GLOBALS.API.BASE_URL),
+    () => !isProductionBuild() && !isProductionServer(store.client.current()?.server ?? GLOBALS.API.BASE_URL),
   );
   /** A purchase of this screen's is out (set on the press, before any redraw). */
   const underWay = useRef(false);
