@@ -86,3 +86,13 @@ export function judgeSwipe(swipe: string): CardVerdict {
 export function looksLikeReaderPayment(token: string): boolean {
   return /^pi_[A-Za-z0-9_]{6,64}$/.test(token);
 }
+
+/**
+ * What a payment of the app's simulated reader collected, from its id ("pi_sim5400usd_..."): the
+ * amount in minor units and the currency. Undefined for any other id, whose amount only the card
+ * processor knows.
+ */
+export function readerPaymentAmount(token: string): { minor: number; currency: string } | undefined {
+  const match = /^pi_sim(\d{1,12})([a-z]{3})_/.exec(token);
+  return match ? { minor: Number(match[1]), currency: match[2].toUpperCase() } : undefined;
+}

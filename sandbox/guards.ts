@@ -50,6 +50,28 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return isLoopbackHost(address.replace(/^::ffff:/i, ''));
 }
 
+/** The host name of a Host header without its port: "localhost:3000" gives "localhost". */
+export function hostName(host: string | undefined): string {
+  if (!host) return '';
+  const text = host.trim();
+  if (text.startsWith('[')) return text.slice(0, text.indexOf(']') + 1);
+  return text.replace(/:\d+$/, '');
+}
+
+/**
+ * A request this machine sent to itself by a loopback name: from a loopback address, to a loopback
+ * Host, and from a loopback page when it names one (a page of another site that got its name to
+ * point here, by DNS rebinding, still sends its own Host and Origin).
+ */
+export function isLoopbackRequest(
+  address: string | undefined,
+  host: string | undefined,
+  origin: unknown,
+): boolean {
+  if (!isLoopbackAddress(address) || !isLoopbackHost(hostName(host))) return false;
+  return origin === undefined || (typeof origin === 'string' && isLoopbackOrigin(origin));
+}
+
 /** An origin of a page served from this machine, such as a local dev server's. */
 export function isLoopbackOrigin(origin: string): boolean {
   return /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i.test(origin);

@@ -6,7 +6,13 @@
 import crypto from 'node:crypto';
 
 import type { User } from './auth';
-import { judgeKeyed, judgeSwipe, looksLikeReaderPayment, type CardVerdict } from './cards';
+import {
+  judgeKeyed,
+  judgeSwipe,
+  looksLikeReaderPayment,
+  readerPaymentAmount,
+  type CardVerdict,
+} from './cards';
 import {
   HOLDS_SEATS,
   findPerformance,
@@ -388,7 +394,16 @@ export function removeFee(ctx: Ctx, user: User, orderId: number, body: JsonRecor
 /** A refused payment: status 422 with the gateway's messages. */
 const declined = (messages: string[]) => new HttpError(422, messages.join(','), { messages });
 
-function judgePayment(ctx: Ctx, body: JsonRecord, paymentType: string): CardVerdict & { reference?: string } {
+/** Said when a reader payment collected another amount than the order's total. */
+export const AMOUNT_DIFFERS =
+  'The card reader payment is for another amount than the order: nothing was paid.';
+
+function judgePayment(
+  ctx: Ctx,
+  body: JsonRecord,
+  paymentType: string,
+  orderId: number,
+): CardVerdict & { reference?: string } {
   if (paymentType === 'cash') return { approved: true, last4: '', brand: 'cash' };
   const token = optionalText(body.stripeToken, '"stripeToken"', 100).trim();
   if (token !== '') {
@@ -397,6 +412,13 @@ function judgePayment(ctx: Ctx, body: JsonRecord, paymentType: string): CardVerd
     const used = ctx.db.prepare('SELECT 1 FROM payments WHERE reference = ?').get(token);
     if (used)
       return { approved: false, messages: ['This card reader payment was already used for another order.'] };
+    // The payment must be for the order as the server holds it (a fee waived meanwhile included).
+    const collected = readerPaymentAmount(token);
+    if (
+      collected &&
+      (collected.minor !== orderTotals(ctx.db, orderId).totalCents || collected.currency !== CURRENCY)
+    )
+      return { approved: false, messages: [AMOUNT_DIFFERS] };
     return { approved: true, last4: '', brand: 'card reader', reference: token };
   }
   const swipe = optionalText(body.cc_swipe_string, '"cc_swipe_string"', 1000);
@@ -439,7 +461,7 @@ export function purchase(ctx: Ctx, user: User, body: JsonRecord) {
   const { order, performance } = findOrder(ctx, user, orderId);
   if (order.status === 'paid') throw declined(['This order has already been paid.']);
   if (expired(ctx, order)) throw declined(['This order has expired. Please start a new order.']);
-  const verdict = judgePayment(ctx, body, paymentType);
+  const verdict = judgePayment(ctx, body, paymentType, orderId);
   if (!verdict.approved) throw declined(verdict.messages);
 
   const pay = ctx.db.transaction(() => {

@@ -13,7 +13,7 @@ import { Authenticator, type User } from './auth';
 import type { Ctx } from './catalog';
 import { getMeta, openDatabase, type Db } from './db';
 import { HttpError } from './errors';
-import { isLoopbackAddress, isLoopbackOrigin, originAllowed, parseJsonBody } from './guards';
+import { isLoopbackOrigin, isLoopbackRequest, originAllowed, parseJsonBody } from './guards';
 import type { RouteContext } from './routes/context';
 import { registerListRoutes } from './routes/lists';
 import { registerSalesRoutes } from './routes/sales';
@@ -322,8 +322,9 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
     app.register(async (control) => {
       // Test mode listens on loopback only (settings.ts); should a server be built in test mode and
       // listen wider all the same, its test controls still answer this machine alone.
+      // And only by a loopback name, from a loopback page, when a page sends it at all.
       control.addHook('onRequest', async (request, reply) => {
-        if (!isLoopbackAddress(request.socket.remoteAddress))
+        if (!isLoopbackRequest(request.socket.remoteAddress, request.headers.host, request.headers.origin))
           return reply.code(404).send({ status: 'error', message: 'Not found' });
       });
       registerTestControlRoutes(control, {

@@ -10,11 +10,15 @@ export interface ThrottleLimits {
   windowMs: number;
   /** Failures allowed from one address within the window. */
   perAddress: number;
-  /** Failures allowed for one user name within the window, from addresses not known for it. */
+  /**
+   * Failures allowed for one user name within the window, from all addresses not known for it: a
+   * ceiling against guessing from many addresses, far above what a door's own phones reach (each
+   * address is held at `perAddress` first), so that a few guessers never lock a door out.
+   */
   perLogin: number;
 }
 
-export const SIGN_IN_LIMITS: ThrottleLimits = { windowMs: 60_000, perAddress: 10, perLogin: 20 };
+export const SIGN_IN_LIMITS: ThrottleLimits = { windowMs: 60_000, perAddress: 10, perLogin: 100 };
 
 /** More keys than this are pruned (the oldest first) so that a flood of names cannot fill memory. */
 const MAX_KEYS = 10_000;

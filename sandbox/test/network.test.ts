@@ -180,7 +180,7 @@ describe('content types and origins', () => {
     },
     {
       what: 'the harness resetting it (no Origin, no body)',
-      request: { url: '/__test__/reset' },
+      request: { url: '/__test__/reset', headers: { host: '127.0.0.1:3000' } },
       status: 200,
     },
   ];
@@ -391,7 +391,8 @@ describe('failed sign-ins are throttled', () => {
     assert.equal((await events(unverified(DOOR), '10.0.0.66')).statusCode, 429);
     assert.equal((await events(unverified(DEMO), '10.0.0.66')).statusCode, 429);
 
-    // Another address may still try, until "door" has failed 20 times from all of them.
+    // Guesses from two addresses never lock a door out: another address with the right password
+    // gets in; only that guesser's own address waits.
     const steps: [string, string, number][] = [
       [basic('door', 'guess'), '10.0.0.67', 401],
       [unverified(DEMO), '10.0.0.67', 200],
@@ -400,9 +401,9 @@ describe('failed sign-ins are throttled', () => {
       assert.equal((await events(header, address)).statusCode, status, `${address}`);
     await wrongs('door', '10.0.0.68', 9);
     const table: [string, string, string, number][] = [
-      ['a new address, the right door password', unverified(DOOR), '10.0.0.69', 429],
-      ['a new address, a guess at door', basic('door', 'guess'), '10.0.0.69', 429],
-      ['a new address, demo', unverified(DEMO), '10.0.0.69', 200],
+      ['a new address, the right door password', unverified(DOOR), '10.0.0.69', 200],
+      ['a new address, a guess at door', basic('door', 'guess'), '10.0.0.70', 401],
+      ['a new address, demo', unverified(DEMO), '10.0.0.71', 200],
       ["the door's phone, signed in", DOOR, '10.0.0.1', 200],
       ["the door's phone, signing in again", unverified(DOOR), '10.0.0.1', 200],
     ];
@@ -417,6 +418,14 @@ describe('failed sign-ins are throttled', () => {
     } finally {
       time.advance(-60_000);
     }
+  });
+
+  test('guesses at one name from many addresses meet a ceiling of 100 a minute', async () => {
+    for (let a = 0; a < 10; a += 1) await wrongs('demo', `10.0.3.${a}`, 10);
+    assert.equal((await events(unverified(DEMO), '10.0.3.200')).statusCode, 429);
+    // An address that signed in as "demo" before is held by its own limit alone.
+    app.sandbox.reset();
+    assert.equal((await events(DEMO, '10.0.3.201')).statusCode, 200);
   });
 
   test('a burst of parallel guesses from one address checks at most 10 of them', async () => {
@@ -492,8 +501,34 @@ describe('test mode stays on this machine', () => {
   ];
   for (const { address, status } of clients) {
     test(`a test-mode server answers its test controls to ${address} with ${status}`, async () => {
-      const answer = await raw({ method: 'GET', url: '/__test__/tickets', address });
+      const answer = await raw({
+        method: 'GET',
+        url: '/__test__/tickets',
+        address,
+        headers: { host: '127.0.0.1:3000' },
+      });
       assert.equal(answer.statusCode, status);
+    });
+  }
+
+  // A page of another site whose name was pointed at this machine (DNS rebinding) still sends its
+  // own Host and Origin: the test controls do not answer it.
+  const names: [string, Record<string, string>, boolean][] = [
+    ['a foreign Host', { host: 'rebound.example:3000' }, false],
+    ['a foreign Origin', { host: 'localhost:3000', origin: 'http://rebound.example:3000' }, false],
+    ['loopback Host and Origin', { host: 'localhost:3000', origin: 'http://localhost:3000' }, true],
+  ];
+  for (const [what, headers, answers] of names) {
+    test(`test controls asked from loopback with ${what}: ${answers ? 'answered' : 'refused'}`, async () => {
+      for (const [method, url] of [
+        ['GET', '/__test__/tickets'],
+        ['POST', '/__test__/reset'],
+      ] as const) {
+        const answer = await raw({ method, url, address: '127.0.0.1', headers });
+        // Refused as no such route (404), or a foreign page's POST before it gets that far (403).
+        if (answers) assert.equal(answer.statusCode, 200, `${method} ${url}`);
+        else assert.ok([403, 404].includes(answer.statusCode), `${method} ${url}: ${answer.statusCode}`);
+      }
     });
   }
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { MIN_PRICE_MESSAGE, ORDER_LIFETIME_MS } from '../sales';
+import { AMOUNT_DIFFERS, MIN_PRICE_MESSAGE, ORDER_LIFETIME_MS } from '../sales';
 import { SEEDED } from '../seed';
 import { DEMO, DOOR, call, clock, makeServer } from './helpers';
 
@@ -485,6 +485,22 @@ describe('purchase', () => {
     assert.equal((await pay({ ...cashFor(first.order.id), ...reader })).status, 200);
     const reused = await pay({ ...cashFor(second.order.id), ...reader });
     assert.equal(reused.status, 422);
+  });
+
+  test("a simulated reader's payment must be for the order's total as the server holds it", async () => {
+    const order = (await createOrder(P.hamletTonight, { tickets: { [T.general]: '2' } })).json;
+    const cents = Math.round(Number(order.order.amount) * 100);
+    const reader = (minor: number, currency = 'usd') => ({
+      ...cashFor(order.order.id),
+      payment_type: 'card',
+      stripeToken: `pi_sim${minor}${currency}_test_1`,
+    });
+    for (const wrong of [reader(cents + 300), reader(cents, 'eur')]) {
+      const refused = await pay(wrong);
+      assert.equal(refused.status, 422);
+      assert.deepEqual(refused.json.messages, [AMOUNT_DIFFERS]);
+    }
+    assert.equal((await pay(reader(cents))).status, 200);
   });
 
   test('an unknown order is a 404 error record', async () => {

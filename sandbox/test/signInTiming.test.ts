@@ -10,6 +10,7 @@ import { createInterface } from 'node:readline';
 
 import { SAMPLE_CODES, SEEDED } from '../seed';
 import { DOOR, basic, makeServer } from './helpers';
+import { SIGN_IN_LIMITS } from '../throttle';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -86,8 +87,11 @@ describe('a flood of failed sign-ins', () => {
     assert.equal(summary.retryAfterSeen, statuses['429']);
     // Held before it is answered, so that the guessers ask about once a second.
     assert.ok(summary.fastestRefusal >= 900, `a 429 came after ${summary.fastestRefusal} ms`);
-    // Checked at most: 10 per address for the unknown names, 20 for "door" from all addresses.
-    assert.ok((statuses['401'] ?? 0) <= 8 * 10 + 20, `the flood got ${JSON.stringify(statuses)}`);
+    // Checked at most: 10 per address for the unknown names, the ceiling for "door" from all addresses.
+    assert.ok(
+      (statuses['401'] ?? 0) <= 8 * 10 + SIGN_IN_LIMITS.perLogin,
+      `the flood got ${JSON.stringify(statuses)}`,
+    );
     assert.ok(
       underFlood < 3 * idle,
       `check-in took ${underFlood.toFixed(2)} ms under the flood, ${idle.toFixed(2)} ms idle`,

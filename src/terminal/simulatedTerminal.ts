@@ -320,7 +320,8 @@ export const terminal = {
         events.emit('didChangePaymentStatus', { status: 'PaymentStatusReady' });
         scriptedFailure('createPayment');
         sim.paymentCount += 1;
-        const stripeId = `pi_simulated_${Date.now().toString(36)}_${sim.paymentCount}`;
+        // The id carries what was collected, so that the sandbox can hold the purchase to it.
+        const stripeId = `pi_sim${record.amount}${record.currency.toLowerCase()}_${Date.now().toString(36)}_${sim.paymentCount}`;
         say('payment confirmed');
         return { stripeId };
       },
