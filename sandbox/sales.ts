@@ -41,6 +41,31 @@ export const ORDER_LIFETIME_MS = 10 * 60_000;
 /** The most tickets of one type that one order may take. */
 export const MAX_PER_ORDER = 10;
 export const MIN_PRICE_MESSAGE = 'Please enter a price over the minimum.';
+
+/**
+ * The highest pay-what-you-can price of a ticket, in cents: 1,000.00 unless `SANDBOX_PWYC_CEILING`
+ * (whole currency units) says otherwise.
+ */
+export const PWYC_CEILING_CENTS = Math.round(Number(process.env.SANDBOX_PWYC_CEILING || 1000) * 100);
+export const PRICE_FORMAT_MESSAGE = 'Please enter the price in dollars and cents, such as 12.50.';
+export const priceCeilingMessage = (cents: number) =>
+  `Please enter a price of at most $${(cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2 })}.`;
+
+/** A pay-what-you-can price as typed: its cents, or the refusal that says what is wrong with it. */
+function pwycPrice(value: unknown, minimumCents: number): number {
+  if (value === undefined || value === null || value === '') throw refusal(MIN_PRICE_MESSAGE);
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  // More digits after the point than the currency has cents for.
+  if (typeof text === 'string' && /^\s*\d*\.\d{3,}\s*$/.test(text)) throw refusal(PRICE_FORMAT_MESSAGE);
+  const whole = typeof text === 'string' && /^\s*(\d+)(\.\d{0,2})?\s*$/.exec(text);
+  if (whole && Number(whole[1]) * 100 > PWYC_CEILING_CENTS)
+    throw refusal(priceCeilingMessage(PWYC_CEILING_CENTS));
+  const amount = parseAmountCents(value);
+  if (amount === undefined) throw refusal(PRICE_FORMAT_MESSAGE);
+  if (amount > PWYC_CEILING_CENTS) throw refusal(priceCeilingMessage(PWYC_CEILING_CENTS));
+  if (amount < minimumCents) throw refusal(MIN_PRICE_MESSAGE);
+  return amount;
+}
 export const SUCCESS_MESSAGE = 'Your order was processed successfully.';
 
 /** A refusal that the app shows as the server's own message: status 200, `status` "error". */
@@ -225,9 +250,7 @@ export function createOrder(ctx: Ctx, user: User, performanceId: number, body: J
         );
       let price = type.price_cents;
       if (type.pwyc === 1) {
-        const amount = parseAmountCents(isRecord(prices) ? prices[String(type.id)] : undefined);
-        if (amount === undefined || amount < type.price_cents) throw refusal(MIN_PRICE_MESSAGE);
-        price = amount;
+        price = pwycPrice(isRecord(prices) ? prices[String(type.id)] : undefined, type.price_cents);
       }
       const holders = names.get(type.id) ?? [];
       for (let i = 0; i < quantity; i++) {

@@ -178,6 +178,24 @@ describe('order creation', () => {
         message: new RegExp(`^${MIN_PRICE_MESSAGE.replace('.', '\\.')}$`),
       },
       {
+        what: 'a pay-what-you-can amount over the ceiling',
+        performance: P.hamletTonight,
+        chosen: { tickets: { [T.hamletPwyc]: '1' }, ticket_prices: { [T.hamletPwyc]: '9999999.99' } },
+        message: /^Please enter a price of at most \$1,000\.00\.$/,
+      },
+      {
+        what: 'a pay-what-you-can amount of eight digits',
+        performance: P.hamletTonight,
+        chosen: { tickets: { [T.hamletPwyc]: '1' }, ticket_prices: { [T.hamletPwyc]: '10000000' } },
+        message: /at most \$1,000\.00/,
+      },
+      {
+        what: 'a pay-what-you-can amount with more digits than cents',
+        performance: P.hamletTonight,
+        chosen: { tickets: { [T.hamletPwyc]: '1' }, ticket_prices: { [T.hamletPwyc]: '12.345' } },
+        message: /^Please enter the price in dollars and cents, such as 12\.50\.$/,
+      },
+      {
         what: 'a pay-what-you-can amount left empty',
         performance: P.hamletTonight,
         chosen: { tickets: { [T.hamletPwyc]: '1' } },
