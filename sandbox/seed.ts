@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 
 import { hashPassword } from './auth';
-import { TABLES_CHILD_FIRST, setMeta, type Db } from './db';
+import { TABLES_CHILD_FIRST, getMeta, setMeta, type Db } from './db';
 import { BOOKING_FEE_CENTS, BOOKING_FEE_NAME, orderTotals } from './pricing';
 import { DAY, localDate, localTime } from './time';
 
@@ -452,6 +452,39 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
 
     setMeta(db, 'seed_date', today);
     setMeta(db, 'utc_offset_minutes', String(offsetMinutes));
+  });
+  run();
+}
+
+/**
+ * A restart on a later day keeps the night: orders, codes and check-ins stay, and the seeded
+ * performances of the seed's evening and the next one come back on today's and tomorrow's dates (new
+ * performances of the same events, times and sizes), so that there is a show tonight again.
+ */
+export function carryForward(db: Db, now: number, offsetMinutes: number): void {
+  const seededOn = getMeta(db, 'seed_date');
+  const today = localDate(now, offsetMinutes);
+  if (!seededOn || seededOn >= today) return;
+  const days = Math.round(
+    (localTime(today, 0, 0, 0, offsetMinutes) - localTime(seededOn, 0, 0, 0, offsetMinutes)) / DAY,
+  );
+  const from = localTime(seededOn, 0, 0, 0, offsetMinutes);
+  const until = localTime(seededOn, 2, 0, 0, offsetMinutes);
+  const run = db.transaction(() => {
+    const nightly = db
+      .prepare(
+        'SELECT event_id, name, starts_at, capacity FROM performances WHERE starts_at >= ? AND starts_at < ? ORDER BY id',
+      )
+      .all(from, until) as { event_id: number; name: string; starts_at: number; capacity: number }[];
+    const exists = db.prepare('SELECT 1 FROM performances WHERE event_id = ? AND starts_at = ?');
+    const insert = db.prepare(
+      'INSERT INTO performances (event_id, name, starts_at, capacity) VALUES (?, ?, ?, ?)',
+    );
+    for (const p of nightly) {
+      const startsAt = p.starts_at + days * DAY;
+      if (!exists.get(p.event_id, startsAt)) insert.run(p.event_id, p.name, startsAt, p.capacity);
+    }
+    setMeta(db, 'seed_date', today);
   });
   run();
 }

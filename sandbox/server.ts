@@ -22,7 +22,7 @@ import { registerSessionRoutes } from './routes/session';
 import { registerTerminalRoutes } from './routes/terminal';
 import { registerTestControlRoutes } from './routes/testControl';
 import { listTickets } from './scanning';
-import { seedDatabase } from './seed';
+import { carryForward, seedDatabase } from './seed';
 import {
   Faults,
   Journal,
@@ -111,12 +111,15 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
     });
     auth.forget();
   };
-  const seedIsCurrent =
-    getMeta(db, 'seed_date') === localDate(now(), offsetMinutes) &&
-    getMeta(db, 'utc_offset_minutes') === String(offsetMinutes);
-  // A new database, a new day or a new venue offset: seed afresh, so there is always a show tonight.
-  if (options.reseed || !seedIsCurrent) seed();
-  else auth.forget();
+  const seeded = getMeta(db, 'seed_date') !== undefined;
+  const sameVenueClock = getMeta(db, 'utc_offset_minutes') === String(offsetMinutes);
+  // A new database or a new venue offset (or SANDBOX_RESET=1): seed afresh. A new day keeps the
+  // night's orders and check-ins, and brings the evening's performances forward to tonight.
+  if (options.reseed || !seeded || !sameVenueClock) seed();
+  else {
+    if (getMeta(db, 'seed_date') !== localDate(now(), offsetMinutes)) carryForward(db, now(), offsetMinutes);
+    auth.forget();
+  }
   auth.pruneSessions(now());
 
   const handle: SandboxHandle = {

@@ -186,7 +186,7 @@ describe('order lookup', () => {
 });
 
 describe('the database file', () => {
-  test('keeps a check-in across restarts on the same day, and reseeds on a new day', async () => {
+  test('keeps the night across restarts, the same day or a later one, and reseeds when told to', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-sandbox-'));
     const database = path.join(dir, 'sandbox.sqlite');
     try {
@@ -202,10 +202,34 @@ describe('the database file', () => {
       assert.equal(ticket?.scanned, true);
       await server.close();
 
+      // The next day: the check-in is kept, and tonight's show is on again, on the new date.
       server = makeServer({ database, now: () => NOON_ISH + DAY });
-      const tickets = await seededTickets(server);
-      assert.equal(tickets.find((t) => t.code === SAMPLE_CODES.tonight[0])?.scanned, false);
-      assert.ok(tickets.some((t) => t.tonight && t.time.startsWith('2026-12-23T')));
+      const kept = await seededTickets(server);
+      assert.equal(kept.find((t) => t.code === SAMPLE_CODES.tonight[0])?.scanned, true);
+      const hamlet = (await call(server, 'GET', `/barcode/performances/${SEEDED.events.hamlet}.json`))
+        .json as {
+        time: string;
+      }[];
+      assert.ok(
+        hamlet.some((p) => p.time.startsWith('2026-12-23T19:30')),
+        JSON.stringify(hamlet),
+      );
+      assert.ok(
+        hamlet.some((p) => p.time.startsWith('2026-12-24T19:30')),
+        JSON.stringify(hamlet),
+      );
+      await server.close();
+
+      // Restarted again that day: nothing more is added.
+      server = makeServer({ database, now: () => NOON_ISH + DAY + 3600_000 });
+      const again = (await call(server, 'GET', `/barcode/performances/${SEEDED.events.hamlet}.json`))
+        .json as unknown[];
+      assert.equal(again.length, hamlet.length);
+      await server.close();
+
+      server = makeServer({ database, now: () => NOON_ISH + DAY, reseed: true });
+      const fresh = await seededTickets(server);
+      assert.equal(fresh.find((t) => t.code === SAMPLE_CODES.tonight[0])?.scanned, false);
       await server.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
