@@ -54,18 +54,17 @@ export const priceCeilingMessage = (cents: number) =>
 /** A pay-what-you-can price as typed: its cents, or the refusal that says what is wrong with it. */
 function pwycPrice(value: unknown, minimumCents: number): number {
   if (value === undefined || value === null || value === '') throw refusal(MIN_PRICE_MESSAGE);
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
-  // More digits after the point than the currency has cents for.
-  if (typeof text === 'string' && /^\s*\d*\.\d{3,}\s*$/.test(text)) throw refusal(PRICE_FORMAT_MESSAGE);
-  const whole = typeof text === 'string' && /^\s*(\d+)(\.\d{0,2})?\s*$/.exec(text);
-  if (whole && Number(whole[1]) * 100 > PWYC_CEILING_CENTS)
-    throw refusal(priceCeilingMessage(PWYC_CEILING_CENTS));
-  const amount = parseAmountCents(value);
-  if (amount === undefined) throw refusal(PRICE_FORMAT_MESSAGE);
-  if (amount > PWYC_CEILING_CENTS) throw refusal(priceCeilingMessage(PWYC_CEILING_CENTS));
-  if (amount < minimumCents) throw refusal(MIN_PRICE_MESSAGE);
-  return amount;
+  const cents = parseAmountCents(value);
+  if (cents === undefined) {
+    // Too many digits to read as an amount at all is over the ceiling; anything else is no price.
+    const tooLarge = /^\s*\d+(?:\.\d{1,2})?\s*$/.test(String(value));
+    throw refusal(tooLarge ? priceCeilingMessage(PWYC_CEILING_CENTS) : PRICE_FORMAT_MESSAGE);
+  }
+  if (cents > PWYC_CEILING_CENTS) throw refusal(priceCeilingMessage(PWYC_CEILING_CENTS));
+  if (cents < minimumCents) throw refusal(MIN_PRICE_MESSAGE);
+  return cents;
 }
+
 export const SUCCESS_MESSAGE = 'Your order was processed successfully.';
 
 /** A refusal that the app shows as the server's own message: status 200, `status` "error". */

@@ -21,8 +21,6 @@ import { styles as shared } from '../common/styles';
 const FIELD_BORDER = '#00263b';
 const PLACEHOLDER = '#bbb';
 
-export const UNREACHABLE_TEXT = SERVER_UNREACHABLE;
-
 /** Said when the server refuses sign-ins for a while after too many attempts. */
 export function tooManyAttempts(seconds: number): string {
   return `Too many sign-in attempts. Try again in ${seconds} seconds.`;
@@ -78,7 +76,7 @@ export default function LoginForm() {
       ) : null}
       {error && unreachable ? (
         <Text testID="login-unreachable" style={styles.reason}>
-          {UNREACHABLE_TEXT}
+          {SERVER_UNREACHABLE}
         </Text>
       ) : null}
       {error && waitS !== undefined ? (

@@ -53,7 +53,7 @@ const STACK_OPTIONS: NativeStackNavigationOptions = {
 
 function backOf(back: SceneSpec['back']): NativeStackNavigationOptions['headerLeft'] {
   if (back === 'none') return () => null;
-  return () => renderBack(back === 'plain' ? undefined : back);
+  return () => renderBack();
 }
 
 function sceneOptions(key: TabSceneKey) {

@@ -113,13 +113,13 @@ export const TABS: readonly TabSpec[] = [
   },
 ];
 
-/** Back buttons whose press does more than pop (see `renderBack`). */
-export type SpecialBackKey = 'requireNames' | 'orderCheckout' | 'selectBBPOSReader' | 'updateBBPOSReader';
-
 export interface SceneSpec {
   title: string;
-  /** "none": no Back button; "plain": Back pops; a key: Back pops and does that key's extra step. */
-  back: 'none' | 'plain' | SpecialBackKey;
+  /**
+   * "none": no Back button; "plain": Back pops (what a scene started, such as a reader search, it
+   * stops itself however it is left).
+   */
+  back: 'none' | 'plain';
   /** Shows "Log Out" at the right end of the bar. */
   logOut?: boolean;
   /** The bar is red instead of dark blue. */
@@ -136,13 +136,13 @@ export const SCENES: Readonly<Record<TabSceneKey, SceneSpec>> = {
   eventListForSelling: { title: 'Select Event', back: 'none', logOut: true },
   performanceListForSelling: { title: 'Select Performance', back: 'plain' },
   orderNew: { title: 'New Order', back: 'plain' },
-  requireNames: { title: 'Additional Info', back: 'requireNames' },
-  orderCheckout: { title: 'Order Checkout', back: 'orderCheckout' },
+  requireNames: { title: 'Additional Info', back: 'plain' },
+  orderCheckout: { title: 'Order Checkout', back: 'plain' },
   payWithCash: { title: 'Payment (cash)', back: 'plain' },
   payWithCreditCard: { title: 'Payment (card)', back: 'plain' },
   payWithBBPOSCreditCardReader: { title: 'Payment (card)', back: 'plain' },
-  selectBBPOSReader: { title: 'Discovery', back: 'selectBBPOSReader' },
-  updateBBPOSReader: { title: 'Reader Details', back: 'updateBBPOSReader' },
+  selectBBPOSReader: { title: 'Discovery', back: 'plain' },
+  updateBBPOSReader: { title: 'Reader Details', back: 'plain' },
   thankYou: { title: 'Thank You', back: 'none' },
 };
 

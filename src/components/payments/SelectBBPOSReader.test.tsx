@@ -154,7 +154,7 @@ describe('searching', () => {
     await openWithReaders();
     // The screen's and the search's own (it stops the search only while nothing is found).
     expect(terminalSimulator.listenerCount('readersDiscovered')).toBe(2);
-    await step(() => pressBack('selectBBPOSReader'));
+    await step(() => pressBack());
     expect(currentSceneKey()).toBe('payWithBBPOSCreditCardReader');
     expect(terminalSimulator.discovering).toBe(false);
     expect(terminalSimulator.listenerCount('readersDiscovered')).toBe(0);
@@ -166,7 +166,7 @@ describe('searching', () => {
 describe('leaving', () => {
   it.each<[string, () => unknown]>([
     ["the phone's back key", () => handleBackKey()],
-    ["the bar's Back", () => pressBack('selectBBPOSReader')],
+    ["the bar's Back", () => pressBack()],
   ])('by %s ends the search, and the next search runs', async (_, leave) => {
     terminalSimulator.reset({ stepMs: 0, holdSteps: true });
     await openDiscovery();
@@ -268,7 +268,7 @@ describe('connecting', () => {
     await openWithReaders();
     terminalSimulator.configure({ holdSteps: true });
     await pressReader(M2.serialNumber);
-    await step(() => pressBack('selectBBPOSReader'));
+    await step(() => pressBack());
     expect(currentSceneKey()).toBe('payWithBBPOSCreditCardReader');
     terminalSimulator.releaseSteps();
     await waitFor(async () => expect(await terminal.getConnectedReader()).not.toBeNull());

@@ -183,7 +183,7 @@ describe('the update', () => {
   });
 
   it.each<[string, () => unknown]>([
-    ['Back', () => pressBack('updateBBPOSReader')],
+    ['Back', () => pressBack()],
     ["The phone's back key", () => handleBackKey()],
   ])('%s during the installation cancels it without an alert', async (_, leave) => {
     await openDetails(CHIPPER);

@@ -49,10 +49,9 @@ export default function UpdateBBPOSReader({ navigation }: ScreenProps<'updateBBP
   const [updateStatus, setUpdateStatus] = useState<UpdateStatus>(4);
   const [fields, setFields] = useState<ReaderFields>(NO_READER);
   const open = useSceneOpen(navigation);
-  // However the scene is left, an installation it started is cancelled with it.
+  // However the scene is left, an installation under way is cancelled with it.
   const installing = useRef(false);
   useStopOnLeave(navigation, () => {
-    if (!installing.current) return;
     terminal
       .abortInstallUpdate()
       .catch((e: unknown) => log.warn('abortInstallUpdate failed', terminalErrorText(e)));

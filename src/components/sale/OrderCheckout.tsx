@@ -220,7 +220,7 @@ export default function OrderCheckout({ route, navigation }: OrderCheckoutProps)
 
   // While a fee removal is under way, the overlay holds every input, the back key included.
   useBackKey(() => {
-    if (!fullspinner) pressBack('orderCheckout');
+    if (!fullspinner) pressBack();
     return true;
   });
 

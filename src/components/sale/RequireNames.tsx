@@ -117,7 +117,7 @@ export default function RequireNames({ route }: ScreenProps<'requireNames'>) {
 
   // Back to the new order screen, whose Continue comes back.
   useBackKey(() => {
-    pressBack('requireNames');
+    pressBack();
     return true;
   });
 

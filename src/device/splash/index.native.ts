@@ -17,6 +17,4 @@ export const splash = {
   },
 } satisfies SplashFacility;
 
-export const splashHeld = () => !released;
-
 export type { SplashFacility } from './types';

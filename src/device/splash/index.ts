@@ -1,21 +1,9 @@
-/**
- * The launch screen off the phone (the web, Jest): there is none, so holding and releasing it do
- * nothing but count, for tests.
- */
+/** The launch screen off the phone (the web, Jest): there is none, so there is nothing to hold. */
 import type { SplashFacility } from './types';
 
-let held = false;
-
 export const splash = {
-  hold: () => {
-    held = true;
-  },
-  release: () => {
-    held = false;
-  },
+  hold: () => undefined,
+  release: () => undefined,
 } satisfies SplashFacility;
-
-/** Whether the launch screen would still be up. */
-export const splashHeld = () => held;
 
 export type { SplashFacility } from './types';
