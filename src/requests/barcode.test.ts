@@ -357,6 +357,11 @@ describe('decoding a scan answer', () => {
       { barcode: { barcode: {} } },
     ],
     [
+      'a ticket record whose details are null: admitted, nothing to show',
+      { barcode: { barcode: null } },
+      { barcode: { barcode: {} } },
+    ],
+    [
       'a seat of false and a nested record for a name: admitted, shown as none',
       {
         barcode: {

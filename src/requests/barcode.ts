@@ -91,9 +91,9 @@ function readScanned(value: unknown): Read<ScanAnswer['barcode']> {
   if (value === undefined || value === null || value === false) return undefined;
   if (Array.isArray(value)) return value;
   if (isRecord(value)) {
-    if (value.barcode === undefined || value.barcode === null)
-      return withMembers(value, { barcode: undefined });
-    // The admission is the record; details of another shape are a ticket with nothing to show.
+    // The admission is the record; details that are absent or of another shape are a ticket with
+    // nothing to show, so the record stays as non-empty as it came.
+    if (value.barcode === undefined) return value;
     return { ...value, barcode: decodeTicket(value.barcode) ?? {} };
   }
   return readText(value);
