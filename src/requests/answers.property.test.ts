@@ -2,13 +2,14 @@
  * Answers the server might send, generated: well-formed ones, members of the wrong kind, missing or
  * extra members, deep nesting, text that is no JSON, and every kind of status. Whatever comes, the
  * operations never throw, never stay busy, decide their outcome by the rule alone, and never write
- * the card's number or the credential where it could be read. A failure prints its seed and path:
- * `fc.assert(..., { seed, path })` replays it.
+ * the card's number or the credential where it could be read. A failure prints its seed and path;
+ * FC_SEED and FC_PATH replay it.
  */
 import * as fc from 'fast-check';
 
 import { dismissAll } from '../device/alerts';
 import { log } from '../log';
+import { jsonValue as value, PROPERTY_RUNS, reply } from '../testing/answers';
 import { fakeServer, type Reply } from '../testing/fakeServer';
 import { TEST_TOKEN, testStore } from '../testing/store';
 import { readTicket } from './barcode';
@@ -16,53 +17,21 @@ import { orderParamsFor, orderPurchaseFetch } from './purchase';
 
 const PAID = 'Your order was processed successfully';
 const CARD = '4111111111111111';
-const RUNS = { numRuns: 1000 };
-
-/** A JSON value of any shape, with the members the rules read mixed in now and then. */
-const value = fc.letrec((tie) => ({
-  any: fc.oneof(
-    { depthSize: 'small' },
-    fc.constant(null),
-    fc.boolean(),
-    fc.integer(),
-    fc.double(),
-    fc.string(),
-    fc.constantFrom(PAID, 'error', 'This order has already been paid.', ''),
-    fc.array(tie('any'), { maxLength: 4 }),
-    fc.dictionary(
-      fc.constantFrom(
-        'messages',
-        'status',
-        'message',
-        'order',
-        'barcode',
-        'scanned_tickets_at_performance',
-        'x',
-      ),
-      tie('any'),
-      { maxKeys: 5 },
-    ),
-  ),
-})).any;
-
-/** A reply: a JSON body under any status, text that is no JSON, or no answer at all. */
-const reply: fc.Arbitrary<Reply> = fc.oneof(
-  fc.record({ status: fc.constantFrom(200, 201, 204, 302, 400, 401, 404, 422, 429, 500, 502), body: value }),
-  fc.record({
-    status: fc.constantFrom(200, 500),
-    text: fc.constantFrom('', '<html>', '{"messages":', 'null'),
-  }),
-  fc.constant({ networkError: 'Network request failed' }),
-);
+const RUNS = PROPERTY_RUNS;
 
 beforeEach(() => {
   dismissAll();
   log.clearRecorded();
 });
 
-/** What the purchase rule reads: paid only for a readable answer whose messages say so, not "error". */
+/**
+ * What the purchase rule reads: paid only for a readable answer (a success status, or 422 as a
+ * refusal comes) whose messages say so and whose status is not "error".
+ */
 function saysPaid(r: Reply): boolean {
-  if (!('body' in r) || r.status === undefined || r.status >= 300 || r.status === 204) return false;
+  const status = 'networkError' in r ? undefined : (r.status ?? 200);
+  if (!('body' in r) || status === undefined || !((status >= 200 && status <= 299) || status === 422))
+    return false;
   const body = r.body as { messages?: unknown; status?: unknown } | null;
   if (!body || typeof body !== 'object' || Array.isArray(body) || body.status === 'error') return false;
   const texts = typeof body.messages === 'string' ? [body.messages] : body.messages;
