@@ -7,6 +7,7 @@ import React, { useCallback, useMemo, type ReactElement, type ReactNode } from '
 import { StyleSheet, View } from 'react-native';
 
 import type { ListOutcome } from '../../requests';
+import { useOpenOnce } from '../navigation/useOpenOnce';
 import { styles } from '../common/styles';
 import { ListSearchField } from './ListSearchBar';
 import { RecordListBody } from './RecordListBody';
@@ -48,12 +49,15 @@ export function SearchableList<R extends { name?: unknown }>({
   const kept = useMemo(() => (keep ? list.rows.filter(keep) : list.rows), [list.rows, keep]);
   const { searched, rows, onSearch, clears, clear } = useListSearch(kept);
 
+  // A row opens one scene: a second tap, or a tap on another row, before it is in front is dropped.
+  const openOnce = useOpenOnce();
   const open = useCallback(
-    (row: R) => {
-      if (clearSearchOnOpen) clear();
-      onOpen(row);
-    },
-    [clear, clearSearchOnOpen, onOpen],
+    (row: R) =>
+      openOnce(() => {
+        if (clearSearchOnOpen) clear();
+        onOpen(row);
+      }),
+    [clear, clearSearchOnOpen, onOpen, openOnce],
   );
   const drawRow = useCallback((row: R) => renderRow(row, open), [renderRow, open]);
 

@@ -10,6 +10,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { goTo } from '../navigation';
 import { useBarRight } from '../navigation/useBarRight';
+import { useOpenOnce } from '../navigation/useOpenOnce';
 import type { SceneParams } from '../navigation/scenes';
 import { readTicket, readTicketForPerformances } from '../../requests';
 import { useAppSelector } from '../../store/hooks';
@@ -133,12 +134,15 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
   const screen = useScanScreen({ send, countScope });
 
   // Once the opening transition has finished, the search button goes to the right of the bar.
+  const openOnce = useOpenOnce();
   const openLookup = useCallback(
     () =>
-      target.multiple
-        ? goTo('scanLookup', { performanceIds: target.performanceIds, multiple: true })
-        : goTo('scanLookup', { performance_id: target.performance?.id ?? '', multiple: false }),
-    [target],
+      openOnce(() =>
+        target.multiple
+          ? goTo('scanLookup', { performanceIds: target.performanceIds, multiple: true })
+          : goTo('scanLookup', { performance_id: target.performance?.id ?? '', multiple: false }),
+      ),
+    [target, openOnce],
   );
   useBarRight(navigation, () => <SearchButton onPress={openLookup} />, openLookup);
 

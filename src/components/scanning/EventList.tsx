@@ -7,6 +7,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { goTo } from '../navigation';
+import { useOpenOnce } from '../navigation/useOpenOnce';
 import { eventsFetch } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
 import type { EventRecord } from '../../store/types';
@@ -37,11 +38,12 @@ export default function EventList() {
 
 /** The grey row under the search field that opens the several-performances list; drawn once. */
 const MultipleEventsRow = memo(function MultipleEventsRow() {
+  const openOnce = useOpenOnce();
   return (
     <Pressable
       testID="select-multiple-events"
       accessibilityRole="button"
-      onPress={openMultiple}
+      onPress={() => openOnce(openMultiple)}
       style={MULTIPLE_ROW_STYLE}
     >
       <Text style={MULTIPLE_TEXT_STYLE}>Select Multiple Events</Text>
