@@ -238,7 +238,9 @@ export default function PayWithBBPOSCreditCardReader({
   };
 
   const findReaders = (discoveryMode: 'BluetoothScan' | 'BluetoothProximity') =>
-    goTo('selectBBPOSReader', { discoveryMode, locationIds: [...cardReader.getState().locationIds] });
+    openOnce(() =>
+      goTo('selectBBPOSReader', { discoveryMode, locationIds: [...cardReader.getState().locationIds] }),
+    );
 
   const charged =
     phase.step === 'charged' ||
@@ -258,7 +260,7 @@ export default function PayWithBBPOSCreditCardReader({
           paymentStatus={paymentStatus}
           onFind={findReaders}
           onDisconnect={disconnect}
-          onDetails={() => goTo('updateBBPOSReader')}
+          onDetails={() => openOnce(() => goTo('updateBBPOSReader'))}
         />
       </View>
       <Form declaration={readerForm} value={value} onChange={setValue} />
