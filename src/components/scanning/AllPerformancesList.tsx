@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../device/alerts';
 import { goTo } from '../navigation';
+import { useOpenOnce } from '../navigation/useOpenOnce';
 import { allPerformancesFetch } from '../../requests';
 import { useAppDispatch } from '../../store/hooks';
 import type { Id, PerformanceRecord } from '../../store/types';
@@ -32,13 +33,14 @@ export default function AllPerformancesList() {
   const add = useCallback((id: Id) => setSelectedPerformances((s) => withSelected(s, id)), []);
   const remove = useCallback((id: Id) => setSelectedPerformances((s) => withoutSelected(s, id)), []);
 
+  const openOnce = useOpenOnce();
   const startScanning = useCallback(() => {
     if (selectedPerformances.length === 0) {
       showAlert('', 'Please select at least one performance');
       return;
     }
-    goTo('barcodeScan', { performanceIds: [...selectedPerformances], multiple: true });
-  }, [selectedPerformances]);
+    openOnce(() => goTo('barcodeScan', { performanceIds: [...selectedPerformances], multiple: true }));
+  }, [selectedPerformances, openOnce]);
 
   const renderRow = useCallback(
     (performance: PerformanceRecord) => (
