@@ -21,6 +21,7 @@ import { terminal, terminalSimulator } from '../../terminal/simulatedTerminal';
 import { cardReader, type PaymentRecord } from '../../terminal';
 import { newOrderAnswer, paidAnswer } from '../../testing/factories';
 import { fakeServer, type FakeServer } from '../../testing/fakeServer';
+import { connectReader } from '../../testing/reader';
 import { renderApp } from '../../testing/renderApp';
 import { testSession, testStore } from '../../testing/store';
 import { readerPictures } from './readerParts';
@@ -55,20 +56,6 @@ const alertShown = () => {
 };
 
 let server: FakeServer;
-
-/** Finds and connects a simulated reader, as the discovery screen does. */
-async function connectReader(serialNumber: string) {
-  await terminal.initialize({ fetchConnectionToken: async () => 'secret' });
-  await new Promise<void>((resolve) => {
-    const subscription = terminal.addReadersDiscoveredListener((readers) => {
-      if (!readers.some((r) => r.serialNumber === serialNumber)) return;
-      subscription.remove();
-      resolve();
-    });
-    void terminal.discoverReaders('DiscoveryMethodBluetoothScan', 1);
-  });
-  await terminal.connectReader(serialNumber, 'tml_A');
-}
 
 /** The app signed in, the payment screen opened with `params`, the terminal started. */
 async function openScreen(
