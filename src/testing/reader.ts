@@ -7,7 +7,7 @@ export async function startTerminal(): Promise<void> {
 }
 
 /** Starts the terminal, finds the reader of this serial number and connects it at `location`. */
-export async function connectReader(serialNumber: string, location = 'tml_A'): Promise<void> {
+export async function connectReader(serialNumber: string, location: string | null = 'tml_A'): Promise<void> {
   await startTerminal();
   await new Promise<void>((resolve) => {
     const subscription = terminal.addReadersDiscoveredListener((readers) => {

@@ -25,6 +25,7 @@ import { resetSimulatedSecrets } from '../../storage/secretStore';
 import type { AppStore } from '../../store';
 import { terminal } from '../../terminal';
 import { terminalSimulator } from '../../terminal/simulatedTerminal';
+import { connectReader } from '../../testing/reader';
 import { renderApp } from '../../testing/renderApp';
 import { testSession } from '../../testing/store';
 import { newOrderAnswer } from '../../testing/factories';
@@ -87,20 +88,6 @@ function inView() {
   expect(route?.name).toBe(key);
   expect(screen.getByTestId(`scene-${String(key)}`)).toBeTruthy();
   return { key, params: (route?.params ?? null) as Record<string, unknown> | null };
-}
-
-/** Finds and connects a simulated reader. */
-async function connectSimulatedReader(serialNumber: string) {
-  await terminal.initialize({ fetchConnectionToken: async () => 'secret' });
-  await new Promise<void>((resolve) => {
-    const subscription = terminal.addReadersDiscoveredListener((readers) => {
-      if (!readers.some((r) => r.serialNumber === serialNumber)) return;
-      subscription.remove();
-      resolve();
-    });
-    void terminal.discoverReaders('DiscoveryMethodBluetoothScan', 1);
-  });
-  await terminal.connectReader(serialNumber, null);
 }
 
 /** A navigation step, drawn, then what it set off settled. */
@@ -241,7 +228,7 @@ describe('Back button of the special scenes', () => {
 
   it('Back from updateBBPOSReader stops the firmware installation', async () => {
     await startApp(TOKEN);
-    await act(() => connectSimulatedReader('CHB204909005931'));
+    await act(() => connectReader('CHB204909005931', null));
     terminalSimulator.configure({ holdSteps: true });
     const install = terminal.installUpdate().catch((e: unknown) => e);
     await go('updateBBPOSReader');
