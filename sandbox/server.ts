@@ -84,6 +84,9 @@ declare module 'fastify' {
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
+/** The "json" fault's answer: JSON cut off in the middle. */
+const CUT_OFF_JSON = '{"messages":["Your order was proc';
+
 function sleep(ms: number) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -282,6 +285,11 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
             .code(fault.status ?? 200)
             .type('text/html; charset=utf-8')
             .send('<!DOCTYPE html><html><body><h1>We are sorry, something went wrong.</h1></body></html>');
+        case 'json':
+          return reply
+            .code(fault.status ?? 200)
+            .type('application/json; charset=utf-8')
+            .send(CUT_OFF_JSON);
         case 'drop':
           reply.hijack();
           request.raw.socket?.destroy();
@@ -307,6 +315,9 @@ export function buildServer(options: SandboxOptions = {}): SandboxServer {
         case 'html':
           reply.code(fault.status ?? 200).type('text/html; charset=utf-8');
           return '<!DOCTYPE html><html><body><h1>We are sorry, something went wrong.</h1></body></html>';
+        case 'json':
+          reply.code(fault.status ?? 200).type('application/json; charset=utf-8');
+          return CUT_OFF_JSON;
         case 'drop':
           request.raw.socket?.destroy();
           return payload;

@@ -26,7 +26,12 @@ export interface JournalEntry {
   faultAfter?: true;
 }
 
-export type FaultKind = '500' | '401' | 'html' | 'delay' | 'drop';
+/**
+ * "500": a JSON error record under 500; "401": a refusal under 401; "html": an HTML error page;
+ * "json": a JSON answer cut off in the middle, as a broken connection or proxy leaves it; "delay":
+ * the request held, then answered normally; "drop": the connection closed with no answer.
+ */
+export type FaultKind = '500' | '401' | 'html' | 'json' | 'delay' | 'drop';
 
 export interface Fault {
   /** A request path such as "/barcode/reader.json" (leading "/" optional); a trailing "*" matches a prefix. */
@@ -36,7 +41,7 @@ export interface Fault {
   ms?: number;
   /** How many requests it applies to; every matching request until cleared when not given. */
   times?: number;
-  /** For "html": the status of the HTML answer (default 200). */
+  /** For "html" and "json": the status of the answer (default 200). */
   status?: number;
   /**
    * The request runs (a purchase is committed, a fee removed) and only its answer is replaced, as
@@ -193,7 +198,7 @@ export function normalisePath(path: string): string {
   return bare.startsWith('/') ? bare : `/${bare}`;
 }
 
-const FAULT_KINDS: readonly FaultKind[] = ['500', '401', 'html', 'delay', 'drop'];
+const FAULT_KINDS: readonly FaultKind[] = ['500', '401', 'html', 'json', 'delay', 'drop'];
 
 /** Reads a fault from a request body; a message text when it is not one. */
 export function readFault(body: unknown): Fault | string {

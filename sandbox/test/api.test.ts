@@ -227,6 +227,13 @@ describe('test control', () => {
     await call(app, 'DELETE', '/__test__/fault', undefined, null);
     assert.equal((await events()).status, 200);
 
+    await fault({ path: '/barcode/events.json', kind: 'json', times: 1 });
+    const cut = await events();
+    assert.equal(cut.status, 200);
+    assert.match(String(cut.headers['content-type']), /application\/json/);
+    assert.throws(() => JSON.parse(cut.text));
+    assert.ok(Array.isArray((await events()).json));
+
     await fault({ path: '/barcode/read*', kind: 'delay', ms: 150 });
     const started = Date.now();
     const read = await call(app, 'POST', '/barcode/reader.json', {
