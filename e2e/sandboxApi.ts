@@ -2,10 +2,10 @@
  * The sandbox as a journey sees it: its test control (reset, journal, faults, seeded tickets), its
  * JSON API called as a signed-in user, and matchers for the requests its journal holds.
  */
-import type { Fault, JournalEntry, SeededTicket } from '../sandbox/testControl';
+import type { Fault, JournalEntry, SeededTicket, TakenPayment } from '../sandbox/testControl';
 import { expectTrue } from './expect';
 
-export type { Fault, FaultKind, JournalEntry, SeededTicket } from '../sandbox/testControl';
+export type { Fault, FaultKind, JournalEntry, SeededTicket, TakenPayment } from '../sandbox/testControl';
 
 export interface SandboxControl {
   /** A fresh seed; the journal and faults are emptied too. */
@@ -18,6 +18,8 @@ export interface SandboxControl {
   clearFaults(): Promise<void>;
   /** Every ticket with a code: performance, holder, whether it is checked in. */
   tickets(): Promise<SeededTicket[]>;
+  /** The payments taken, oldest first. */
+  payments(): Promise<TakenPayment[]>;
   /**
    * The sandbox's JSON API as a signed-in user (HTTP Basic), for state a journey sets up or reads
    * without the app, e.g. `sandbox.api('door', 'door').post('barcode/reader.json', body)`. Its
@@ -85,6 +87,7 @@ export function sandboxControl(baseURL: string): SandboxControl {
     fault: async (f) => void (await request('POST', 'fault', f)),
     clearFaults: async () => void (await request('DELETE', 'fault')),
     tickets: async () => (await request('GET', 'tickets')) as SeededTicket[],
+    payments: async () => (await request('GET', 'payments')) as TakenPayment[],
     api: (login, password) => sandboxApi(baseURL, login, password),
   };
 }

@@ -50,6 +50,13 @@ export interface Fault {
   after?: boolean;
 }
 
+/** A payment the sandbox took: at most one an order (the table holds no card data but its last 4). */
+export interface TakenPayment {
+  order_id: number;
+  method: string;
+  amount_cents: number;
+}
+
 export interface SeededTicket {
   code: string;
   order_id: number;

@@ -1,6 +1,6 @@
 /**
  * The test control routes under "/__test__/", registered in test mode only and answered without
- * sign-in: reset, the journal, faults, and every seeded ticket.
+ * sign-in: reset, the journal, faults, every seeded ticket, and the payments taken.
  */
 import type { FastifyInstance } from 'fastify';
 
@@ -8,7 +8,7 @@ import type { Ctx } from '../catalog';
 import { badRequest } from '../errors';
 import { listTickets } from '../scanning';
 import { VENUE_ID } from '../seed';
-import { readFault, type Faults, type Journal } from '../testControl';
+import { readFault, type Faults, type Journal, type TakenPayment } from '../testControl';
 
 export interface TestControlContext {
   ctx: Ctx;
@@ -43,4 +43,11 @@ export function registerTestControlRoutes(
     return { status: 'ok' };
   });
   control.get('/__test__/tickets', async () => listTickets(ctx, VENUE_ID));
+  control.get(
+    '/__test__/payments',
+    async () =>
+      ctx.db
+        .prepare('SELECT order_id, method, amount_cents FROM payments ORDER BY id')
+        .all() as TakenPayment[],
+  );
 }

@@ -246,6 +246,17 @@ describe('test control', () => {
     assert.equal((await fault({ path: '/x', kind: 'explode' })).status, 400);
   });
 
+  test("the payments taken are listed: the seed's paid orders, one payment each", async () => {
+    const payments = (await call(app, 'GET', '/__test__/payments', undefined, null)).json as {
+      order_id: number;
+      method: string;
+      amount_cents: number;
+    }[];
+    assert.ok(payments.length > 0);
+    assert.equal(new Set(payments.map((p) => p.order_id)).size, payments.length);
+    assert.deepEqual(payments[0], { order_id: 1001, method: 'cash', amount_cents: 5700 });
+  });
+
   describe('a fault that answers in place of the route', () => {
     const answering = [
       { kind: '500', status: 500, body: { status: 'error', message: 'Internal Server Error (injected)' } },
