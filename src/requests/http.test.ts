@@ -2,7 +2,15 @@ import { createSessionClient } from '../session';
 import { fakeServer, TEST_SERVER, type Reply } from '../testing/fakeServer';
 import { testSession } from '../testing/store';
 import { productionBaseUrl } from '../config';
-import { decoded, NO_ANSWER_IN_TIME, request, retryAfterOf, SERVER_UNREACHABLE, type Pattern } from './http';
+import {
+  decoded,
+  jsonReaderText,
+  NO_ANSWER_IN_TIME,
+  request,
+  retryAfterOf,
+  SERVER_UNREACHABLE,
+  type Pattern,
+} from './http';
 
 const notFound: Reply = { status: 404, body: { error: 'nope' } };
 const closed: Reply = { status: 200, body: { status: 'error', message: 'Closed' } };
@@ -162,6 +170,28 @@ describe('a time limit', () => {
     expect(await limited).toEqual({ ok: false, failure: { message: NO_ANSWER_IN_TIME }, problem: 'network' });
     expect(settled).toBe(false);
     expect(signals[1]).toBeUndefined();
+  });
+});
+
+describe("the JSON reader's text", () => {
+  const readerSays = (text: string) => {
+    try {
+      JSON.parse(text);
+    } catch (e) {
+      return jsonReaderText(e);
+    }
+    return 'parsed';
+  };
+
+  it.each([
+    // An error page: what the reader found, not the page's markup.
+    ['<!DOCTYPE html><html><body><h1>Sorry</h1></body></html>', "Unexpected token '<' in JSON"],
+    ['<b>', "Unexpected token '<' in JSON"],
+    ['{"messages":["Your order was proc', /^Unterminated string in JSON/],
+    ['', /^Unexpected end of JSON input$/],
+  ])('%j: %s', (text, expected) => {
+    expect(readerSays(text)).toMatch(expected);
+    expect(readerSays(text)).not.toMatch(/<[a-z!/]/i);
   });
 });
 

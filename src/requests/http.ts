@@ -99,6 +99,17 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * The JSON reader's text for a body that is not JSON, without the excerpt of the body some readers
+ * quote ('Unexpected token '<', "<!DOCTYPE "... is not valid JSON'): an error page's markup is no
+ * text for an alert. What the reader says of the fault itself stays.
+ */
+export function jsonReaderText(e: unknown): string {
+  const text = messageOf(e);
+  const quoted = /^(Unexpected token .+?), "[\s\S]*"(?:\.\.\.)? is not valid JSON$/.exec(text);
+  return quoted ? `${quoted[1]} in JSON` : text;
+}
+
 /** The seconds of a Retry-After header: a number of seconds, or a date to wait until. */
 export function retryAfterOf(header: string | null | undefined, now = Date.now()): number | undefined {
   if (!header) return undefined;
@@ -150,7 +161,7 @@ export async function requestTo<T = unknown>(
     // The time limit holds until the whole body has come.
     body = JSON.parse(await response.text());
   } catch (e) {
-    const message = limit?.signal.aborted ? NO_ANSWER_IN_TIME : messageOf(e);
+    const message = limit?.signal.aborted ? NO_ANSWER_IN_TIME : jsonReaderText(e);
     return {
       ok: false,
       failure: failure(message),
