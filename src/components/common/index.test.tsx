@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { CustomButton, Error, Spinner } from '.';
+import { CustomButton, Error, ERROR_RED, Spinner } from '.';
 
 function faceColour(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
@@ -10,8 +10,8 @@ function faceColour(testID: string) {
 
 describe('CustomButton', () => {
   test.each([
-    ['without disabled', undefined, 1, '#428bca'],
-    ['with disabled false', false, 1, '#428bca'],
+    ['without disabled', undefined, 1, '#3a7ab2'],
+    ['with disabled false', false, 1, '#3a7ab2'],
     ['with disabled true', true, 0, '#ccc'],
   ])('%s', (_what, disabled, presses, colour) => {
     const onPress = jest.fn();
@@ -40,7 +40,7 @@ describe('Error', () => {
     render(<Error error={{ message: 'Network request failed' }} />);
     const text = screen.getByTestId('error-message');
     expect(text).toHaveTextContent('Network request failed');
-    expect(StyleSheet.flatten(text.props.style).color).toBe('red');
+    expect(StyleSheet.flatten(text.props.style).color).toBe(ERROR_RED);
   });
 
   test('a missing failure shows nothing rather than crashing', () => {

@@ -5,8 +5,13 @@
 import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export const BUTTON_BLUE = '#428bca';
+// The nearest shade of the buttons' blue (#428bca) under which their white titles are readable
+// (4.5:1; #428bca gives 3.6:1).
+export const BUTTON_BLUE = '#3a7ab2';
 export const BUTTON_GREY = '#ccc';
+// Red text and red bars: the nearest red to "red" itself (4.0:1 on white) that is readable on the
+// app's white and grey, and under white text (4.5:1).
+export const ERROR_RED = '#e20000';
 export const SPINNER_BLUE = '#0000ff';
 
 export type CustomButtonProps = {
@@ -47,7 +52,7 @@ export type SpinnerProps = {
 export function Spinner({ size = 'large', testID }: SpinnerProps) {
   return (
     <View style={widgetStyles.spinnerRow}>
-      <ActivityIndicator testID={testID} size={size} color={SPINNER_BLUE} />
+      <ActivityIndicator testID={testID} size={size} color={SPINNER_BLUE} accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -93,7 +98,7 @@ const widgetStyles = StyleSheet.create({
     padding: 20,
   },
   errorText: {
-    color: 'red',
+    color: ERROR_RED,
     fontSize: 16,
     textAlign: 'center',
     margin: 20,

@@ -5,7 +5,9 @@
 import { StyleSheet } from 'react-native';
 
 export const BORDER_GREY = '#ccc';
-export const SOLD_OUT_RED = 'rgba(255,0,0,0.3)';
+// The sold-out stamp's red: the nearest to the translucent red of old (rgba(255,0,0,0.3), 1.7:1 on
+// white) that can be read on the rows' white and grey (4.5:1).
+export const SOLD_OUT_RED = '#e20000';
 
 export const styles = StyleSheet.create({
   grayBackground: {
@@ -65,9 +67,10 @@ export const styles = StyleSheet.create({
     fontSize: 18,
     color: '#222',
   },
+  // A row's detail line: the nearest grey to #888 readable on the lists' backgrounds (4.5:1).
   rowTextDetail: {
     fontSize: 14,
-    color: '#888',
+    color: '#707070',
     marginTop: 2,
   },
 

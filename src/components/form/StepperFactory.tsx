@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { QuantityRow } from './QuantityRow';
 import type { RowTemplateProps } from './types';
 
-const ENABLED_BLUE = '#428bca';
+const ENABLED_BLUE = '#3a7ab2';
 const DISABLED_GREY = '#cccccc';
 
 /** The highest quantity offered: a whole `maxSelector` of at least 0, else 0. */

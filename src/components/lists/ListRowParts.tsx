@@ -35,8 +35,9 @@ export function performanceLines(performance: PerformanceRecord, now: number) {
   };
 }
 /** The lines of a performance that is over. */
-export const DIMMED_TITLE_COLOR = '#a8a8a8';
-export const DIMMED_DETAIL_COLOR = '#c2c2c2';
+// Muted, yet readable on the rows' white (4.5:1): the lightest grey that is.
+export const DIMMED_TITLE_COLOR = '#767676';
+export const DIMMED_DETAIL_COLOR = '#767676';
 
 const rowStyles = StyleSheet.create({
   // The lines stacked and centred on the row's height; the right edge is placed over them.

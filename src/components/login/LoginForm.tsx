@@ -15,7 +15,7 @@ import { goTo } from '../navigation';
 import { loginUser } from '../../requests';
 import { SERVER_UNREACHABLE } from '../../requests/http';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { CustomButton } from '../common';
+import { CustomButton, ERROR_RED } from '../common';
 import { styles as shared } from '../common/styles';
 
 const FIELD_BORDER = '#00263b';
@@ -123,8 +123,8 @@ export default function LoginForm() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   logo: { width: 280, height: 60, marginTop: 45, marginBottom: 20, alignSelf: 'center' },
-  error: { color: 'red', fontSize: 18, textAlign: 'center', marginBottom: 10 },
-  reason: { color: 'red', fontSize: 16, textAlign: 'center', marginTop: -4, marginBottom: 10 },
+  error: { color: ERROR_RED, fontSize: 18, textAlign: 'center', marginBottom: 10 },
+  reason: { color: ERROR_RED, fontSize: 16, textAlign: 'center', marginTop: -4, marginBottom: 10 },
   field: {
     alignSelf: 'center',
     height: 50,

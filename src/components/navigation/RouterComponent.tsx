@@ -21,6 +21,7 @@ import { handleBackKey, navigationRef, SCENES, TABS, type SceneScreens, type Tab
 import { LOGIN_TITLE, type SceneSpec, type TabKey, type TabSpec } from './scenes';
 import { useAppSelector } from '../../store/hooks';
 import { terminal } from '../../terminal';
+import { ERROR_RED } from '../common';
 import { styles as shared } from '../common/styles';
 import EventList from '../scanning/EventList';
 import { LAZY_SCENES, prefetchScenes } from './lazyScenes';
@@ -32,7 +33,7 @@ import TabIcon from './TabIcon';
 import { TrainingFrame } from './TrainingBanner';
 
 export const BAR_BLUE = '#0747A6';
-export const BAR_RED = 'red';
+export const BAR_RED = ERROR_RED;
 
 // Past the event list, scenes are fetched when first opened (see lazyScenes).
 const SCREENS: SceneScreens = { eventList: EventList, ...LAZY_SCENES };

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 export const TAB_FOCUSED = '#0747A6';
-export const TAB_GREY = 'grey';
+export const TAB_GREY = '#707070';
 
 export interface TabIconProps {
   /** This tab is the one shown. */

@@ -386,7 +386,7 @@ const screen = StyleSheet.create({
     marginVertical: 6,
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: '#d9534f',
+    backgroundColor: '#c94d49',
   },
   disconnectText: { color: '#fff', fontSize: 18, textAlign: 'center' },
   charged: { fontSize: 16, color: '#a94442', textAlign: 'center', marginVertical: 8, paddingLeft: 12 },

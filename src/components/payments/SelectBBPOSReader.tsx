@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   container: { padding: 16, backgroundColor: '#f4f4f4', flexGrow: 1 },
   head: { fontSize: 16, color: '#222', marginBottom: 12 },
   reader: { marginBottom: 12 },
-  grey: { fontSize: 14, color: '#888', marginTop: 2 },
+  grey: { fontSize: 14, color: '#707070', marginTop: 2 },
   busyText: { fontSize: 16, color: '#222', textAlign: 'center' },
   foot: { marginTop: 20 },
 });

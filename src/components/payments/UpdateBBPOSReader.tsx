@@ -164,7 +164,7 @@ function DetailRow({ name, label, value }: { name: string; label: string; value?
 const styles = StyleSheet.create({
   container: { padding: 16, backgroundColor: '#f4f4f4', flexGrow: 1 },
   row: { marginBottom: 12 },
-  grey: { fontSize: 14, color: '#888', marginTop: 2 },
+  grey: { fontSize: 14, color: '#707070', marginTop: 2 },
   value: { fontSize: 18, color: '#000' },
   centred: { textAlign: 'center' },
   upToDate: { fontSize: 16, color: '#222', marginTop: 12 },

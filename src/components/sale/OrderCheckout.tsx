@@ -197,7 +197,7 @@ function LoadingOverlay({ visible }: { visible: boolean }) {
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={() => undefined}>
       <View testID="checkout-overlay" style={styles.overlay}>
-        <ActivityIndicator size="large" color="#FFF" />
+        <ActivityIndicator size="large" color="#FFF" accessibilityLabel="Waiving the fee" />
         <Text style={styles.overlayText}>Loading...</Text>
       </View>
     </Modal>
@@ -312,7 +312,7 @@ const styles = StyleSheet.create({
   nameColumn: { flex: 1, marginLeft: 8, marginRight: 110 },
   name: { fontSize: 18, fontWeight: 'bold', color: '#222' },
   struck: { textDecorationLine: 'line-through' },
-  kind: { fontSize: 14, color: '#888', marginTop: 2 },
+  kind: { fontSize: 14, color: '#707070', marginTop: 2 },
   waived: { fontWeight: 'bold', color: WAIVED_GREEN },
   amount: { position: 'absolute', right: 14, fontSize: 18, color: '#222' },
   amountBeforeStrip: { right: 46 },

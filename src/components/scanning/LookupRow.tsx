@@ -48,7 +48,9 @@ function LookupRowView({ order, onPressCode, disabled = false, pendingCode = nul
               <View style={rowStyles.lines}>
                 <Text style={[styles.rowText, rowStyles.code]}>{row.code}</Text>
               </View>
-              {pendingCode === row.code ? <ActivityIndicator size="small" color="#428bca" /> : null}
+              {pendingCode === row.code ? (
+                <ActivityIndicator size="small" color="#3a7ab2" accessibilityLabel="Checking in" />
+              ) : null}
             </Pressable>
           )}
         </View>
@@ -75,7 +77,7 @@ const rowStyles = StyleSheet.create({
     flex: 1,
   },
   code: {
-    color: '#428bca',
+    color: '#3a7ab2',
   },
   pressed: {
     backgroundColor: '#eef5fb',

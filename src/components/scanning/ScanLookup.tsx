@@ -140,7 +140,7 @@ const screenStyles = StyleSheet.create({
     paddingHorizontal: 14,
     justifyContent: 'center',
     borderRadius: 6,
-    backgroundColor: '#428bca',
+    backgroundColor: '#3a7ab2',
   },
   searchButtonPressed: {
     opacity: 0.8,

@@ -58,7 +58,7 @@ export function TypeCodePanel({ text, onChangeText, onClose, onSubmit, sendLabel
         testID="scan-code-input"
         accessibilityLabel="Ticket code"
         placeholder="Ticket code"
-        placeholderTextColor="#888"
+        placeholderTextColor="#707070"
         value={text}
         onChangeText={onChangeText}
         onSubmitEditing={submit}
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#428bca',
+    backgroundColor: '#3a7ab2',
   },
   sendDisabled: { opacity: 0.5 },
   sendText: { color: '#fff', fontSize: 16 },

@@ -16,7 +16,8 @@ import BarcodeScanner from './BarcodeScanner';
 import { sanitizeMessage } from '../../requests/sanitizeMessage';
 import type { TypeCodeState } from './TypeCodeField';
 
-export const SUCCESS_GREEN = '#2e9d46';
+// The nearest green to #2e9d46 under which white text is readable (4.5:1).
+export const SUCCESS_GREEN = '#28873c';
 export const REFUSAL_RED = '#d32f2f';
 export const CLOSE_ON_SUCCESS = '#004b10';
 export const CLOSE_ON_REFUSAL = '#990000';

@@ -19,6 +19,7 @@ import PerformanceList from './PerformanceList';
 import { fillerRowCount, filterByName, performanceDetail } from '../lists/recordList';
 import { settle } from '../../testing/settle';
 import { SERVER_UNREACHABLE } from '../../requests/http';
+import { ERROR_RED } from '../common';
 
 // ---------------------------------------------------------------------------------------------------
 // The fake server, and the app's scenes in a real stack navigator.
@@ -116,7 +117,7 @@ const rowIds = (inside: Pick<typeof screen, 'queryAllByTestId'>, prefix: string)
 function expectFailure(inside: ReturnType<typeof inScene>, text: string | RegExp) {
   const shown = inside.getByTestId('list-error');
   expect(shown).toHaveTextContent(text);
-  expect(shown).toHaveStyle({ color: 'red' });
+  expect(shown).toHaveStyle({ color: ERROR_RED });
   expect(inside.getByTestId('list-retry')).toHaveTextContent('Try again');
   expect(inside.queryByTestId('list-rows')).toBeNull();
   expect(inside.queryByTestId('list-spinner')).toBeNull();

@@ -52,7 +52,13 @@ export function AlertHost() {
             </Text>
           ) : null}
           {alert.showProgress ? (
-            <ActivityIndicator testID="alert-progress" size="large" color="#428bca" style={styles.progress} />
+            <ActivityIndicator
+              testID="alert-progress"
+              size="large"
+              color="#3a7ab2"
+              style={styles.progress}
+              accessibilityLabel="Please wait"
+            />
           ) : null}
           {alert.buttons.length > 0 ? (
             <View style={styles.buttons}>
@@ -130,7 +136,7 @@ const styles = StyleSheet.create({
   buttonText: {
     fontSize: 15,
     fontWeight: '600',
-    color: '#428bca',
+    color: '#3a7ab2',
   },
   destructive: {
     color: '#d32f2f',

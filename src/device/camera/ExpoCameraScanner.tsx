@@ -156,6 +156,6 @@ const styles = StyleSheet.create({
   },
   refusedTitle: { color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
   refusedText: { color: '#fff', fontSize: 16, textAlign: 'center', marginBottom: 20 },
-  askButton: { backgroundColor: '#428bca', paddingVertical: 12, paddingHorizontal: 24, borderRadius: 4 },
+  askButton: { backgroundColor: '#3a7ab2', paddingVertical: 12, paddingHorizontal: 24, borderRadius: 4 },
   askText: { color: '#fff', fontSize: 18 },
 });

@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     minWidth: 48,
     minHeight: 48,
     justifyContent: 'center',
-    backgroundColor: '#428bca',
+    backgroundColor: '#3a7ab2',
     paddingVertical: 12,
     paddingHorizontal: 24,
     borderRadius: 4,
