@@ -15,6 +15,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { REPO_ROOT, buildServer, type SandboxServer } from '../sandbox/server';
+import { auditScreens, describeFindings, type Finding } from './audit';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from './browser';
 import type { Journey } from './journey';
 import { sandboxControl } from './sandboxApi';
@@ -23,6 +24,9 @@ const JOURNEYS_DIR = path.join(__dirname, 'journeys');
 const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
+
+/** Every screen the audit looked at, journey by journey, for the run's last lines. */
+const auditedScreens: string[] = [];
 
 interface LoadedJourney {
   file: string;
@@ -130,11 +134,23 @@ async function runJourney(
     );
     const current = page;
     const ctx = context;
-    await withTimeout(
-      journey.run({ page: current, context: ctx, baseURL, sandbox: sandboxControl(baseURL) }),
-      timeoutMs,
-      'the journey',
-    );
+    const screens = auditScreens(current);
+    let findings: Finding[] = [];
+    try {
+      await withTimeout(
+        journey.run({ page: current, context: ctx, baseURL, sandbox: sandboxControl(baseURL) }),
+        timeoutMs,
+        'the journey',
+      );
+    } finally {
+      // The audit ends with the journey, passed or not; what it found fails a journey that passed.
+      findings = await screens.stop().catch((e: unknown) => {
+        lines.push(`[audit] ${e instanceof Error ? e.message : String(e)}`);
+        return [];
+      });
+      auditedScreens.push(...screens.screens());
+    }
+    if (findings.length > 0) throw new Error(`accessibility audit:\n${describeFindings(findings)}`);
     print(`  ok    ${journey.name} (${Date.now() - started} ms)`);
     return true;
   } catch (error) {
@@ -226,6 +242,9 @@ async function main(): Promise<number> {
     await shared?.close().catch(() => undefined);
     await sandbox.close().catch(() => undefined);
   }
+  const distinct = new Set(auditedScreens.map((screen) => screen.replace(/ \+ alert ".*$/, ' + alert')));
+  print(`accessibility audit: ${auditedScreens.length} screens in all, ${distinct.size} distinct:`);
+  for (const screen of [...distinct].sort()) print(`  ${screen}`);
   print(`${passed} passed, ${failed} failed`);
   return failed > 0 ? 1 : 0;
 }

@@ -95,7 +95,7 @@ export default [
       await expectText(page, 'scan-status', ticket.code);
       expectEqual(
         await backgroundOf(page, 'scan-result-success'),
-        'rgb(46, 157, 70)',
+        'rgb(40, 135, 60)',
         'the success box colour',
       );
 

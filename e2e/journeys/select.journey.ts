@@ -81,7 +81,7 @@ export default [
       await openScanTab(page);
       await expectText(page, 'list-error', '500 HTTP response status.');
       const color = await page.getByTestId('list-error').evaluate((el) => getComputedStyle(el).color);
-      expectEqual(color, 'rgb(255, 0, 0)', 'colour of the failure text');
+      expectEqual(color, 'rgb(226, 0, 0)', 'colour of the failure text');
       expectEqual(await page.locator('[data-testid^="event-row-"]').count(), 0, 'event rows shown');
       // The fault was for one request only: asking again shows the list, without signing in again.
       await page.getByTestId('list-retry').click();
