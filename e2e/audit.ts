@@ -11,7 +11,11 @@ import type { Page } from 'playwright-core';
 const LOOK_EVERY_MS = 200;
 /** How long a screen with an alert stays as it is before it is audited. */
 const STILL_FOR_MS = 600;
+/** How long after a finding the screen is audited again. */
+const RECHECK_AFTER_MS = 700;
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+const sameFinding = (finding: Finding) => `${finding.rule} ${finding.targets.join(' | ')}`;
 
 export interface Finding {
   screen: string;
@@ -116,7 +120,14 @@ export function auditScreens(page: Page): Audit {
     const fading = screen.includes(' + alert "');
     if (!now && fading && Date.now() - candidate.since < STILL_FOR_MS) return;
     seen.add(screen);
-    findings.push(...(await audit(page, screen)));
+    const first = await audit(page, screen);
+    if (first.length === 0) return;
+    // What a screen shows while it changes (an alert fading out, a button fading in) is not what it
+    // shows: a finding counts when it is found again a moment later, on the same screen.
+    await new Promise((resolve) => setTimeout(resolve, RECHECK_AFTER_MS));
+    if ((await page.evaluate(SCREEN_IN_VIEW)) !== screen) return;
+    const again = new Set((await audit(page, screen)).map(sameFinding));
+    findings.push(...first.filter((finding) => again.has(sameFinding(finding))));
   };
 
   const looking = (async () => {
