@@ -19,7 +19,6 @@ import {
   CARD,
   CARD_READER,
   CASH,
-  continueToCheckout,
   FOUND_PAID,
   newOrderForm,
   openSellTab,
@@ -27,6 +26,7 @@ import {
   readerPaymentScreen,
   stepUp,
   thankYouMessages,
+  toCheckout,
   type CreatedOrder,
 } from '../saleSteps';
 import type { FaultKind, SandboxControl } from '../sandboxApi';
@@ -62,8 +62,8 @@ interface SaleStep {
 const visible = async (page: Page, testID: string) =>
   page.getByTestId(testID).filter({ visible: true }).isVisible();
 
-async function toNewOrder(page: Page, options: { testReads?: boolean } = {}): Promise<void> {
-  await openSellTab(page, 'demo', 'demo', options);
+async function toNewOrder(page: Page): Promise<void> {
+  await openSellTab(page);
   await page.getByTestId('scene-eventListForSelling').getByTestId(`event-row-${E.hamlet}`).click();
   await expectVisible(page, 'scene-performanceListForSelling');
 }
@@ -73,14 +73,6 @@ const openPerformance = (page: Page) =>
     .getByTestId('scene-performanceListForSelling')
     .getByTestId(`performance-row-${P.hamletTonight}`)
     .click();
-
-async function toCheckout(page: Page, options: { testReads?: boolean } = {}): Promise<CreatedOrder> {
-  await toNewOrder(page, options);
-  await openPerformance(page);
-  await newOrderForm(page);
-  await stepUp(page, `tickets${T.general}`, 2);
-  return continueToCheckout(page, P.hamletTonight);
-}
 
 /** Presses the control of the scene in view (scenes below keep theirs in the page). */
 const pressVisible = (page: Page, testID: string) =>
