@@ -1,5 +1,5 @@
 import type { CurrencyData } from '../store/types';
-import { formatMoney, isDecimal, minorUnits, parseDecimal, toFixedExact } from './money';
+import { fromMinorUnits, formatMoney, isDecimal, minorUnits, parseDecimal, toFixedExact } from './money';
 
 const dollars = (precision = 2): CurrencyData => ({ format: '%u%n', unit: '$', precision });
 
@@ -97,5 +97,25 @@ describe('minorUnits', () => {
     ['abc', 'usd', NaN],
   ])('%p %s is %p minor units', (amount, currency, units) => {
     expect(minorUnits(amount, currency)).toBe(units);
+  });
+});
+
+describe('fromMinorUnits', () => {
+  it.each<[number, string, string]>([
+    [7320, 'usd', '73.20'],
+    [5, 'usd', '0.05'],
+    [0, 'usd', '0.00'],
+    [-1, 'usd', '-0.01'],
+    [1234, 'JPY', '1234'],
+    [12345, 'BHD', '12.345'],
+    [7, 'kwd', '0.007'],
+  ])('%p %s is %s', (units, currency, text) => {
+    expect(fromMinorUnits(units, currency)).toBe(text);
+  });
+
+  it('goes back to the same minor units', () => {
+    for (const currency of ['usd', 'jpy', 'bhd'])
+      for (const units of [0, 1, 29, 1999, 100005, -42])
+        expect(minorUnits(fromMinorUnits(units, currency), currency)).toBe(units);
   });
 });

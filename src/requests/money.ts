@@ -117,3 +117,16 @@ export function minorUnits(amount: number | string, currencyCode: string): numbe
   const units = Number(scaledMagnitude(x, minorUnitDigits(currencyCode)));
   return x < 0 && units !== 0 ? -units : units;
 }
+
+/**
+ * Minor units of the currency as decimal text in its major unit ("7320" cents → "73.20"; yen stay
+ * whole), exact for any whole number of units.
+ */
+export function fromMinorUnits(units: number, currencyCode: string): string {
+  const digits = minorUnitDigits(currencyCode);
+  const magnitude = Math.abs(Math.trunc(units))
+    .toString()
+    .padStart(digits + 1, '0');
+  const text = digits === 0 ? magnitude : `${magnitude.slice(0, -digits)}.${magnitude.slice(-digits)}`;
+  return units < 0 && Math.trunc(units) !== 0 ? `-${text}` : text;
+}

@@ -38,6 +38,7 @@ import {
   readList,
   readNumber,
   readText,
+  shown,
   withMembers,
   type Read,
 } from './decode';
@@ -124,6 +125,9 @@ function readDecimal(value: unknown): Read<Decimal> {
   return isDecimal(value) ? value : BAD;
 }
 
+/** An amount only shown: absent unless it reads as one. */
+const shownAmount = (value: unknown): Decimal | undefined => shown(readDecimal(value));
+
 /** A whole number from 0 (a fraction is cut off); a negative one is bad. */
 function readCount(value: unknown): Read<number> {
   const n = readNumber(value);
@@ -163,7 +167,7 @@ function decodeProduct(entry: unknown): NewOrderProduct | null {
   const id = required(readId(entry.id));
   const name = readText(entry.name);
   if (id === BAD || name === BAD) return null;
-  return withMembers<NewOrderProduct>(entry, { id, name: name ?? '' });
+  return withMembers<NewOrderProduct>(entry, { id, name: name ?? '', price: shownAmount(entry.price) });
 }
 
 function decodeShipping(entry: unknown): NewOrderShipping | null {
@@ -171,7 +175,10 @@ function decodeShipping(entry: unknown): NewOrderShipping | null {
   const id = required(readId(entry.shipping.id));
   const name = readText(entry.shipping.name);
   if (id === BAD || name === BAD) return null;
-  return { ...entry, shipping: { ...entry.shipping, id, name: name ?? '' } };
+  return {
+    ...entry,
+    shipping: withMembers(entry.shipping, { id, name: name ?? '', price: shownAmount(entry.shipping.price) }),
+  };
 }
 
 /** The new-order answer, or null when it is not one. */
@@ -191,6 +198,8 @@ export function decodeNewOrder(body: unknown): NewOrderRecord | null {
     performance_tickets_available: available,
     require_names: requireNames ?? 0,
     prod_only_sales: productsOnly === true,
+    currency_data: decodeCurrencyData(body.currency_data) ?? undefined,
+    currency: shown(readText(body.currency)),
   });
 }
 

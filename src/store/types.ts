@@ -107,11 +107,14 @@ export interface NewOrderTicketType {
 export interface NewOrderProduct {
   id: Id;
   name: string;
+  /** The unit price, only shown; absent when the server sent none that reads as an amount. */
+  price?: Decimal;
   [member: string]: unknown;
 }
 
 export interface NewOrderShipping {
-  shipping: { id: Id; name: string; [member: string]: unknown };
+  /** `price`, only shown, is absent when the server sent none that reads as an amount. */
+  shipping: { id: Id; name: string; price?: Decimal; [member: string]: unknown };
   [member: string]: unknown;
 }
 
@@ -126,6 +129,9 @@ export interface NewOrderRecord {
   require_names: number;
   /** Products may be sold without tickets. */
   prod_only_sales: boolean;
+  /** How the prices are shown, and their currency; only shown, absent when unreadable. */
+  currency_data?: CurrencyData;
+  currency?: string;
   [member: string]: unknown;
 }
 

@@ -155,11 +155,13 @@ export type TicketTypeWire = {
 
 export type NewOrderWire = {
   tickets: TicketTypeWire[];
-  products: { id: Id; name: string }[];
-  shippings: { shipping: { id: Id; name: string } }[];
+  products: { id: Id; name: string; price?: DecimalWire }[];
+  shippings: { shipping: { id: Id; name: string; price?: DecimalWire } }[];
   performance_tickets_available: number;
   require_names: number;
   prod_only_sales: boolean;
+  currency_data?: CurrencyDataWire;
+  currency?: string;
 };
 
 /** A ticket type on sale: Adult (15) at 20.00, up to 10 at once, not pay-what-you-can. */

@@ -13,10 +13,15 @@ export const LABEL_ROOM = 130;
 
 export function QuantityRow({
   label,
+  detail,
+  detailTestID,
   testID,
   children,
 }: {
   label: string;
+  /** A second line under the label, such as the price. */
+  detail?: string;
+  detailTestID?: string;
   testID?: string;
   children: ReactNode;
 }) {
@@ -25,13 +30,18 @@ export function QuantityRow({
     <View testID={testID} style={styles.formItemContainer}>
       <View style={styles.formItemView}>
         <Pressable
-          accessibilityLabel={label}
+          accessibilityLabel={detail ? `${label}, ${detail}` : label}
           onLongPress={() => showAlert('Detail', label)}
           style={[rowStyles.label, { maxWidth: width - LABEL_ROOM }]}
         >
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.formText}>
             {label}
           </Text>
+          {detail ? (
+            <Text numberOfLines={1} style={rowStyles.detail} testID={detailTestID}>
+              {detail}
+            </Text>
+          ) : null}
         </Pressable>
         {children}
       </View>
@@ -45,4 +55,5 @@ const rowStyles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
   },
+  detail: { fontSize: 14, color: '#595959' },
 });

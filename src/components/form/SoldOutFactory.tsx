@@ -8,7 +8,12 @@ import type { RowTemplateProps } from './types';
 
 export function SoldOutFactory({ label, config }: RowTemplateProps) {
   return (
-    <QuantityRow label={label} testID={`soldout-${config.fieldName}`}>
+    <QuantityRow
+      label={label}
+      detail={config.detail}
+      detailTestID={`price-${config.fieldName}`}
+      testID={`soldout-${config.fieldName}`}
+    >
       <Text style={styles.soldOutText}>SOLD OUT</Text>
     </QuantityRow>
   );

@@ -54,7 +54,7 @@ export function StepperFactory({ label, value, config, onChange }: RowTemplatePr
   const step = (delta: number) => onChange(Math.min(max, Math.max(0, count + delta)));
   const id = `stepper-${config.fieldName}`;
   return (
-    <QuantityRow label={label}>
+    <QuantityRow label={label} detail={config.detail} detailTestID={`price-${config.fieldName}`}>
       <View testID={id} style={stepperStyles.stepper}>
         <StepButton
           testID={`${id}-decrease`}

@@ -32,6 +32,8 @@ export interface ChoiceOption {
 export interface RowConfig {
   /** The highest quantity a stepper offers. */
   readonly maxSelector?: number;
+  /** A second, smaller line under a quantity row's label (its price). */
+  readonly detail?: string;
 }
 
 /** What a row template receives as `config`: the declared record plus the field's name, set by the form. */

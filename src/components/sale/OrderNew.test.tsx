@@ -178,6 +178,37 @@ describe('the rows built from the new-order answer', () => {
   });
 });
 
+describe('the quote before Continue', () => {
+  it('shows each price and redraws the subtotal as the steppers move', async () => {
+    await showAlone({
+      ...EVERYTHING,
+      products: [{ ...PROGRAMME, price: '5.00' }],
+      shippings: [
+        { shipping: { id: 1, name: 'Will call', price: '0.00' } },
+        { shipping: { id: 2, name: 'Post', price: '4.50' } },
+      ],
+      currency: 'usd',
+      currency_data: { format: '%u%n', unit: '$', precision: 2 },
+    });
+    expect(screen.getByTestId('price-tickets15')).toHaveTextContent('$20.00');
+    expect(screen.getByTestId('price-tickets17')).toHaveTextContent('from $5.00');
+    expect(screen.getByTestId('price-products5')).toHaveTextContent('$5.00');
+    expect(
+      screen.getByTestId('field-shipping').props.items.map((item: { label: string }) => item.label),
+    ).toEqual(['Will call · $0.00', 'Post · $4.50']);
+    const line = () => screen.getByTestId('order-new-subtotal');
+    expect(line()).toHaveTextContent('Nothing chosen yet');
+    choose({ tickets15: 2, products5: 1 });
+    expect(line()).toHaveTextContent('2 tickets, 1 product · $45.00 before fees and tax');
+    fireEvent(screen.getByTestId('field-shipping'), 'valueChange', '2');
+    expect(line()).toHaveTextContent('2 tickets, 1 product + shipping · $49.50 before fees and tax');
+    fireEvent.press(screen.getByTestId('stepper-tickets15-decrease'));
+    expect(line()).toHaveTextContent('1 ticket, 1 product + shipping · $29.50 before fees and tax');
+    // Quoting asks nothing of the server: no seats are held.
+    expect(server.sent).toHaveLength(1);
+  });
+});
+
 describe('redrawing', () => {
   it('keeps quantities and the shipping choice by field name; a new load starts them afresh', async () => {
     const view = await showAlone();

@@ -28,6 +28,7 @@ import {
   type FormValue,
 } from '../form';
 import { continueStep, orderRequest } from './orderRequest';
+import { chosenSubtotal, priceText, subtotalLine, ticketPriceText } from './subtotal';
 import { openCheckout } from './afterSale';
 import { FormScreen } from '../form/FormScreen';
 
@@ -69,7 +70,7 @@ export function newOrderForm(
       kind: 'number',
       label: ticket.name,
       template: max === 0 ? SoldOutFactory : StepperFactory,
-      config: { maxSelector: max },
+      config: { maxSelector: max, detail: ticketPriceText(order, ticket) },
     };
   }
   if (order.products.length > 0) {
@@ -79,7 +80,7 @@ export function newOrderForm(
         kind: 'number',
         label: product.name,
         template: StepperFactory,
-        config: { maxSelector: 100 },
+        config: { maxSelector: 100, detail: priceText(order, product.price) },
       };
     }
   }
@@ -88,7 +89,10 @@ export function newOrderForm(
     fields.shipping = {
       kind: 'choice',
       label: 'Choose Shipping',
-      options: order.shippings.map(({ shipping }) => ({ key: String(shipping.id), label: shipping.name })),
+      options: order.shippings.map(({ shipping }) => {
+        const price = priceText(order, shipping.price);
+        return { key: String(shipping.id), label: price ? `${shipping.name} · ${price}` : shipping.name };
+      }),
       stylesheet: shippingStyles,
     };
   }
@@ -199,6 +203,11 @@ export default function OrderNew({ route }: ScreenProps<'orderNew'>) {
           {body}
         </ScrollView>
         <View style={screen.bottom}>
+          {answer && form && !slice.loading && !slice.error ? (
+            <Text testID="order-new-subtotal" accessibilityLiveRegion="polite" style={screen.subtotal}>
+              {subtotalLine(answer, chosenSubtotal(answer, value))}
+            </Text>
+          ) : null}
           <CustomButton
             testID="order-new-continue"
             title={next.busy ? 'Loading ...' : 'Continue'}
@@ -223,5 +232,6 @@ const screen = StyleSheet.create({
     paddingHorizontal: 8,
     backgroundColor: '#fff',
   },
+  subtotal: { textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: '#222', marginBottom: 6 },
   note: { textAlign: 'center', fontSize: 12, color: '#555', marginTop: 6 },
 });
