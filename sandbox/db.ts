@@ -9,8 +9,24 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** Changes whenever the tables below change; an older file is then rebuilt. */
-const SCHEMA_VERSION = '1';
+/**
+ * Changes whenever the tables below change. An older file is brought up to it by UPGRADES, keeping
+ * its data, or rebuilt when no upgrade leads from its version.
+ */
+const SCHEMA_VERSION = '2';
+
+/** The statements that take a file of the version they are keyed by to the next version. */
+const UPGRADES: Record<string, string> = {
+  // The address of a mailed order.
+  '1': `
+ALTER TABLE orders ADD COLUMN shipping_to_name TEXT;
+ALTER TABLE orders ADD COLUMN shipping_address_1 TEXT;
+ALTER TABLE orders ADD COLUMN shipping_address_2 TEXT;
+ALTER TABLE orders ADD COLUMN shipping_city TEXT;
+ALTER TABLE orders ADD COLUMN shipping_state TEXT;
+ALTER TABLE orders ADD COLUMN shipping_zip TEXT;
+ALTER TABLE orders ADD COLUMN shipping_country TEXT;`,
+};
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -44,7 +60,10 @@ CREATE TABLE IF NOT EXISTS orders (
   email TEXT NOT NULL DEFAULT '', note TEXT NOT NULL DEFAULT '',
   shipping_name TEXT, shipping_cents INTEGER NOT NULL DEFAULT 0,
   created_by INTEGER REFERENCES users(id), created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
-  paid_at INTEGER);
+  paid_at INTEGER,
+  -- The address of a mailed order: all NULL when none was given.
+  shipping_to_name TEXT, shipping_address_1 TEXT, shipping_address_2 TEXT, shipping_city TEXT,
+  shipping_state TEXT, shipping_zip TEXT, shipping_country TEXT);
 CREATE TABLE IF NOT EXISTS tickets (
   id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
   ticket_type_id INTEGER NOT NULL REFERENCES ticket_types(id), price_cents INTEGER NOT NULL,
@@ -91,9 +110,20 @@ export function openDatabase(file: string): Db {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
     name: string;
   }[];
-  if (tables.some((t) => t.name === 'meta') && getMeta(db, 'schema_version') !== SCHEMA_VERSION) {
-    // A file from an older sandbox: start it afresh rather than guess at its layout.
-    for (const table of TABLES_CHILD_FIRST) db.exec(`DROP TABLE IF EXISTS "${table}"`);
+  if (tables.some((t) => t.name === 'meta')) {
+    const version = db.transaction(() => {
+      let v = getMeta(db, 'schema_version');
+      while (v !== undefined && v !== SCHEMA_VERSION && Object.hasOwn(UPGRADES, v)) {
+        db.exec(UPGRADES[v]);
+        v = String(Number(v) + 1);
+        setMeta(db, 'schema_version', v);
+      }
+      return v;
+    })();
+    if (version !== SCHEMA_VERSION) {
+      // A file from a sandbox no upgrade leads from: start it afresh rather than guess at its layout.
+      for (const table of TABLES_CHILD_FIRST) db.exec(`DROP TABLE IF EXISTS "${table}"`);
+    }
   }
   db.exec(SCHEMA);
   setMeta(db, 'schema_version', SCHEMA_VERSION);

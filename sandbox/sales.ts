@@ -35,6 +35,7 @@ import {
 } from './errors';
 import { CURRENCY, CURRENCY_DATA, centsText, parseAmountCents } from './money';
 import { BOOKING_FEE_CENTS, BOOKING_FEE_NAME, orderTotals } from './pricing';
+import { SHIPPING_FIELDS, readShippingAddress, shippingColumnValues } from './shippingAddress';
 import { isoWithOffset } from './time';
 
 export const ORDER_LIFETIME_MS = 10 * 60_000;
@@ -467,7 +468,10 @@ function newCode(): string {
   return code;
 }
 
-/** Pays an order (orders/purchase.json): cash, a keyed or swiped card, or a card-reader payment. */
+/**
+ * Pays an order (orders/purchase.json): cash, a keyed or swiped card, or a card-reader payment. The
+ * address of a mailed order, in the `order` member, is kept with it.
+ */
 export function purchase(ctx: Ctx, user: User, body: JsonRecord) {
   const orderId = readId(body.order_id, '"order_id"');
   const paymentType = optionalText(body.payment_type, '"payment_type"', 20);
@@ -479,6 +483,7 @@ export function purchase(ctx: Ctx, user: User, body: JsonRecord) {
   const firstName = optionalText(cc.fname, '"cc.fname"', 100).trim();
   const lastName = optionalText(cc.lname, '"cc.lname"', 100).trim();
   const email = optionalText(body.email, '"email"', 200).trim();
+  const address = readShippingAddress(body);
 
   const { order, performance } = findOrder(ctx, user, orderId);
   if (order.status === 'paid') throw declined(['This order has already been paid.']);
@@ -493,10 +498,22 @@ export function purchase(ctx: Ctx, user: User, body: JsonRecord) {
         `UPDATE orders SET status = 'paid', paid_at = ?,
            customer_first_name = CASE WHEN ? <> '' THEN ? ELSE customer_first_name END,
            customer_last_name = CASE WHEN ? <> '' THEN ? ELSE customer_last_name END,
-           email = CASE WHEN ? <> '' THEN ? ELSE email END
+           email = CASE WHEN ? <> '' THEN ? ELSE email END,
+           ${SHIPPING_FIELDS.map((field) => `${field} = ?`).join(', ')}
          WHERE id = ? AND status = 'pending' AND expires_at > ?`,
       )
-      .run(now, firstName, firstName, lastName, lastName, email, email, orderId, now);
+      .run(
+        now,
+        firstName,
+        firstName,
+        lastName,
+        lastName,
+        email,
+        email,
+        ...shippingColumnValues(address),
+        orderId,
+        now,
+      );
     if (claimed.changes !== 1) throw declined(['This order has already been paid.']);
     const totals = orderTotals(ctx.db, orderId);
     ctx.db

@@ -6,6 +6,7 @@
 import type { User } from './auth';
 import { findPerformance, scannedText, venueOffset, type Ctx } from './catalog';
 import { badRequest, type JsonRecord } from './errors';
+import { SHIPPING_FIELDS, storedShippingAddress, type ShippingColumns } from './shippingAddress';
 import type { SeededTicket } from './testControl';
 import { humanTime, isoWithOffset, localDate } from './time';
 
@@ -212,7 +213,10 @@ export function checkOut(ctx: Ctx, user: User, code: string) {
 
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** Orders of the given performances that match an order number, a ticket code or a name. */
+/**
+ * Orders of the given performances that match an order number, a ticket code or a name; each with
+ * its tickets, and with its address when it is mailed.
+ */
 export function lookUp(ctx: Ctx, user: User, performanceIds: number[], query: string) {
   for (const id of performanceIds) findPerformance(ctx, user.venue_id, id);
   // Control characters match nothing a person types (and a NUL would cut SQLite's LIKE short, so
@@ -243,14 +247,15 @@ export function lookUp(ctx: Ctx, user: User, performanceIds: number[], query: st
       .all(id) as TicketRow[];
     const order = ctx.db
       .prepare(
-        'SELECT performance_id, customer_first_name, customer_last_name, note FROM orders WHERE id = ?',
+        `SELECT performance_id, customer_first_name, customer_last_name, note, ${SHIPPING_FIELDS.join(', ')}
+         FROM orders WHERE id = ?`,
       )
       .get(id) as {
       performance_id: number;
       customer_first_name: string;
       customer_last_name: string;
       note: string;
-    };
+    } & ShippingColumns;
     const byType = new Map<string, { name: string; quantity: number; barcodes: unknown[] }>();
     for (const t of tickets) {
       const group = byType.get(t.ticket_name) ?? { name: t.ticket_name, quantity: 0, barcodes: [] };
@@ -268,7 +273,12 @@ export function lookUp(ctx: Ctx, user: User, performanceIds: number[], query: st
     return {
       order: {
         id,
-        ...order,
+        performance_id: order.performance_id,
+        customer_first_name: order.customer_first_name,
+        customer_last_name: order.customer_last_name,
+        note: order.note,
+        // Only an order that is mailed somewhere has these.
+        ...storedShippingAddress(order),
         tickets: [...byType.values()],
       },
     };

@@ -2,6 +2,8 @@
  * Test control, present only in test mode: a journal of the API requests received (secrets masked)
  * and faults injected per path. The types here are what the browser harness hands to journeys.
  */
+import type { ShippingAddress } from './shippingAddress';
+
 export interface JournalEntry {
   /** Order of arrival, from 1. */
   seq: number;
@@ -50,8 +52,11 @@ export interface Fault {
   after?: boolean;
 }
 
-/** A payment the sandbox took: at most one an order (the table holds no card data but its last 4). */
-export interface TakenPayment {
+/**
+ * A payment the sandbox took: at most one an order (the table holds no card data but its last 4),
+ * with the address members of its order when that order is mailed.
+ */
+export interface TakenPayment extends Partial<ShippingAddress> {
   order_id: number;
   method: string;
   amount_cents: number;

@@ -1,6 +1,7 @@
 /**
  * The test control routes under "/__test__/", registered in test mode only and answered without
- * sign-in: reset, the journal, faults, every seeded ticket, and the payments taken.
+ * sign-in: reset, the journal, faults, every seeded ticket, and the payments taken (with the address
+ * of a mailed order).
  */
 import type { FastifyInstance } from 'fastify';
 
@@ -8,6 +9,12 @@ import type { Ctx } from '../catalog';
 import { badRequest } from '../errors';
 import { listTickets } from '../scanning';
 import { VENUE_ID } from '../seed';
+import {
+  SHIPPING_FIELDS,
+  storedShippingAddress,
+  type ShippingColumns,
+  type ShippingField,
+} from '../shippingAddress';
 import { readFault, type Faults, type Journal, type TakenPayment } from '../testControl';
 
 export interface TestControlContext {
@@ -43,11 +50,18 @@ export function registerTestControlRoutes(
     return { status: 'ok' };
   });
   control.get('/__test__/tickets', async () => listTickets(ctx, VENUE_ID));
-  control.get(
-    '/__test__/payments',
-    async () =>
-      ctx.db
-        .prepare('SELECT order_id, method, amount_cents FROM payments ORDER BY id')
-        .all() as TakenPayment[],
-  );
+  control.get('/__test__/payments', async () => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT p.order_id, p.method, p.amount_cents, ${SHIPPING_FIELDS.map((f) => `o.${f}`).join(', ')}
+         FROM payments p JOIN orders o ON o.id = p.order_id ORDER BY p.id`,
+      )
+      .all() as (Omit<TakenPayment, ShippingField> & ShippingColumns)[];
+    return rows.map((row): TakenPayment => ({
+      order_id: row.order_id,
+      method: row.method,
+      amount_cents: row.amount_cents,
+      ...storedShippingAddress(row),
+    }));
+  });
 }

@@ -528,6 +528,186 @@ describe('purchase', () => {
   });
 });
 
+describe('the address of a mailed order', () => {
+  const WILL_CALL = 251;
+  const MAIL = 252;
+  /** The app's `order` parameters: every member an empty text but those given. */
+  const orderParams = (given: Record<string, unknown> = {}) => ({
+    ...Object.fromEntries(
+      [
+        'phone',
+        'company_name',
+        'billing_address_1',
+        'billing_address_2',
+        'billing_city',
+        'billing_country',
+        'billing_state',
+        'billing_zip',
+        'shipping_to_name',
+        'shipping_address_1',
+        'shipping_address_2',
+        'shipping_city',
+        'shipping_state',
+        'shipping_country',
+        'shipping_zip',
+        'comments',
+        'opt_in',
+      ].map((member) => [member, '']),
+    ),
+    ...given,
+  });
+  const PAT = {
+    shipping_to_name: 'Pat Lee',
+    shipping_address_1: '12 Elm Street',
+    shipping_address_2: 'Apt 3',
+    shipping_city: 'Springfield',
+    shipping_state: 'IL',
+    shipping_zip: '62701',
+    shipping_country: 'US',
+  };
+  const orderFor = async (shipping: number) =>
+    (await createOrder(P.hamletTonight, { tickets: { [T.general]: '1' }, shipping })).json.order.id as number;
+  /** The address members of a record (of the lookup or of the payments journal). */
+  const addressOf = (record: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(record).filter(([key]) => key.startsWith('shipping_')));
+  const lookUp = async (orderId: number) => {
+    const bar = { code: String(orderId) };
+    const one = await call(
+      app,
+      'POST',
+      '/barcode/reader.json',
+      { performance_id: P.hamletTonight, bar, order_lookup: true },
+      DOOR,
+    );
+    const several = await call(
+      app,
+      'POST',
+      '/barcode/read_all/7.json',
+      { iOS_session: [P.hamletTomorrow, P.hamletTonight], bar, order_lookup: true },
+      DOOR,
+    );
+    assert.deepEqual(one.json, several.json);
+    assert.equal(one.json.length, 1);
+    return one.json[0].order;
+  };
+  const columns = (orderId: number) =>
+    app.sandbox.db
+      .prepare(
+        `SELECT status, shipping_to_name, shipping_address_1, shipping_address_2, shipping_city, shipping_state,
+           shipping_zip, shipping_country FROM orders WHERE id = ?`,
+      )
+      .get(orderId) as Record<string, string | null>;
+
+  const kept: { what: string; shipping: number; order?: unknown; shown: Record<string, string> }[] = [
+    { what: 'a mailed order with its address', shipping: MAIL, order: orderParams(PAT), shown: PAT },
+    {
+      what: 'padded with blanks, no second line, the zip as a number',
+      shipping: MAIL,
+      order: orderParams({
+        ...PAT,
+        shipping_to_name: '  Pat Lee\t',
+        shipping_address_2: '',
+        shipping_zip: 62701,
+      }),
+      shown: { ...PAT, shipping_address_2: '' },
+    },
+    {
+      what: 'the longest texts',
+      shipping: MAIL,
+      order: orderParams({
+        shipping_to_name: 'N'.repeat(120),
+        shipping_address_1: 'A'.repeat(200),
+        shipping_country: 'C'.repeat(100),
+      }),
+      shown: {
+        ...Object.fromEntries(Object.keys(PAT).map((key) => [key, ''])),
+        shipping_to_name: 'N'.repeat(120),
+        shipping_address_1: 'A'.repeat(200),
+        shipping_country: 'C'.repeat(100),
+      },
+    },
+    { what: 'a pick-up order, every member empty', shipping: WILL_CALL, order: orderParams(), shown: {} },
+    { what: 'a mailed order, every member empty', shipping: MAIL, order: orderParams(), shown: {} },
+    {
+      what: 'a mailed order, blanks only',
+      shipping: MAIL,
+      order: orderParams({ shipping_to_name: '   ', shipping_city: '\t' }),
+      shown: {},
+    },
+    { what: 'a mailed order without an "order" member', shipping: MAIL, shown: {} },
+    { what: 'a mailed order with "order" null', shipping: MAIL, order: null, shown: {} },
+  ];
+  for (const c of kept) {
+    test(`${c.what}: paid, and the lookup and the payments show ${Object.keys(c.shown).length ? 'the address' : 'none'}`, async () => {
+      const orderId = await orderFor(c.shipping);
+      const answer = await pay({ ...cashFor(orderId), order: c.order });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.json.order.status, 'paid');
+      assert.deepEqual(addressOf(await lookUp(orderId)), c.shown);
+      const payments = (await call(app, 'GET', '/__test__/payments', undefined, null)).json;
+      const payment = payments.find((p: { order_id: number }) => p.order_id === orderId);
+      assert.deepEqual(addressOf(payment), c.shown);
+      if (Object.keys(c.shown).length === 0)
+        assert.ok(
+          Object.entries(columns(orderId)).every(([key, value]) => key === 'status' || value === null),
+          'no address is stored',
+        );
+    });
+  }
+
+  const refused: { what: string; order: unknown; message: RegExp }[] = [
+    { what: '"order" as a text', order: 'Pat Lee, 12 Elm Street', message: /"order" must be an object/ },
+    { what: '"order" as a list', order: [PAT], message: /"order" must be an object/ },
+    {
+      what: 'a name as a list',
+      order: orderParams({ ...PAT, shipping_to_name: ['Pat', 'Lee'] }),
+      message: /"order\.shipping_to_name" must be a text/,
+    },
+    {
+      what: 'a city as an object',
+      order: orderParams({ ...PAT, shipping_city: { name: 'Springfield' } }),
+      message: /"order\.shipping_city" must be a text/,
+    },
+    {
+      what: 'a zip as true',
+      order: orderParams({ ...PAT, shipping_zip: true }),
+      message: /"order\.shipping_zip" must be a text/,
+    },
+    {
+      what: 'a name over 120 characters',
+      order: orderParams({ ...PAT, shipping_to_name: 'N'.repeat(121) }),
+      message: /"order\.shipping_to_name" is too long/,
+    },
+    {
+      what: 'a second line over 200 characters',
+      order: orderParams({ ...PAT, shipping_address_2: 'A'.repeat(201) }),
+      message: /"order\.shipping_address_2" is too long/,
+    },
+    {
+      what: 'a country over 100 characters',
+      order: orderParams({ ...PAT, shipping_country: 'C'.repeat(101) }),
+      message: /"order\.shipping_country" is too long/,
+    },
+  ];
+  for (const c of refused) {
+    test(`${c.what} is a 400, and the order stays unpaid`, async () => {
+      const orderId = await orderFor(MAIL);
+      const answer = await pay({ ...cashFor(orderId), order: c.order });
+      assert.equal(answer.status, 400);
+      assert.equal(answer.json.status, 'error');
+      assert.match(answer.json.message, c.message);
+      assert.equal(columns(orderId).status, 'pending');
+      const charges = app.sandbox.db
+        .prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?')
+        .get(orderId);
+      assert.deepEqual(charges, { n: 0 });
+      // Paid again with the address right, it goes through.
+      assert.equal((await pay({ ...cashFor(orderId), order: orderParams(PAT) })).status, 200);
+      assert.deepEqual(addressOf(await lookUp(orderId)), PAT);
+    });
+  }
+});
+
 describe('card-reader connection token', () => {
   test('answers a secret and the location ids', async () => {
     const answer = await call(app, 'POST', '/admin/stripe_terminals/request_token.json?locations=true');

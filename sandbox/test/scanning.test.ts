@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { SAMPLE_CODES, SEEDED } from '../seed';
 import { DAY } from '../time';
 import { DOOR, NOON_ISH, call, makeServer, seededTickets } from './helpers';
@@ -230,6 +232,63 @@ describe('the database file', () => {
       server = makeServer({ database, now: () => NOON_ISH + DAY, reseed: true });
       const fresh = await seededTickets(server);
       assert.equal(fresh.find((t) => t.code === SAMPLE_CODES.tonight[0])?.scanned, false);
+      await server.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("a file of the sandbox before orders kept their address is upgraded, keeping the night's orders", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-sandbox-'));
+    const database = path.join(dir, 'sandbox.sqlite');
+    const ADDRESS_COLUMNS = [
+      'shipping_to_name',
+      'shipping_address_1',
+      'shipping_address_2',
+      'shipping_city',
+      'shipping_state',
+      'shipping_zip',
+      'shipping_country',
+    ];
+    try {
+      let server = makeServer({ database });
+      await call(server, 'POST', '/barcode/reader.json', {
+        performance_id: P.hamletTonight,
+        bar: { code: SAMPLE_CODES.tonight[0] },
+      });
+      await server.close();
+      // Make it a file of the version before: its orders without the address columns.
+      const old = new Database(database);
+      for (const column of ADDRESS_COLUMNS) old.exec(`ALTER TABLE orders DROP COLUMN ${column}`);
+      old.prepare("UPDATE meta SET value = '1' WHERE key = 'schema_version'").run();
+      old.close();
+
+      server = makeServer({ database });
+      const tickets = await seededTickets(server);
+      assert.equal(tickets.find((t) => t.code === SAMPLE_CODES.tonight[0])?.scanned, true);
+      const created = await call(server, 'POST', `/performances/${P.hamletTonight}/orders.json`, {
+        tickets: { [SEEDED.ticketTypes.general]: '1' },
+        shipping: 252,
+      });
+      const orderId = created.json.order.id;
+      const paid = await call(server, 'POST', '/orders/purchase.json', {
+        order_id: orderId,
+        payment_type: 'cash',
+        order: {
+          shipping_to_name: 'Pat Lee',
+          shipping_address_1: '12 Elm Street',
+          shipping_city: 'Springfield',
+        },
+      });
+      assert.equal(paid.status, 200);
+      const [entry] = (
+        await call(server, 'POST', '/barcode/reader.json', {
+          performance_id: P.hamletTonight,
+          bar: { code: String(orderId) },
+          order_lookup: true,
+        })
+      ).json;
+      assert.equal(entry.order.shipping_address_1, '12 Elm Street');
       await server.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
