@@ -41,7 +41,12 @@ describe('appStart', () => {
     await set('username', 'anna');
     const { store, seen } = restartedStore();
     await store.dispatch(appStart());
-    expect(seen()).toEqual(['app/APP_START', 'app/SET_AUTH_TOKEN', 'app/APP_START_SUCCESS']);
+    expect(seen()).toEqual([
+      'app/APP_START',
+      'shift_restored',
+      'app/SET_AUTH_TOKEN',
+      'app/APP_START_SUCCESS',
+    ]);
     expect(store.getState().auth).toMatchObject({ hash: kept.token, username: 'anna' });
     expect(store.getState().app.loading).toBe(false);
 
@@ -65,7 +70,12 @@ describe('appStart', () => {
     if (username) await set('username', username);
     const { store, seen } = restartedStore();
     await store.dispatch(appStart());
-    expect(seen()).toEqual(['app/APP_START', 'app/SET_AUTH_TOKEN', 'app/APP_START_FAILURE']);
+    expect(seen()).toEqual([
+      'app/APP_START',
+      'shift_restored',
+      'app/SET_AUTH_TOKEN',
+      'app/APP_START_FAILURE',
+    ]);
     expect(store.getState().auth).toMatchObject({ hash: '', username });
     expect(store.client.current()).toBeNull();
   });
@@ -76,7 +86,7 @@ describe('appStart', () => {
     await set('currentVenue', 7);
     const { store, seen } = restartedStore();
     await store.dispatch(appStart());
-    expect(seen()[2]).toBe('app/APP_START_FAILURE');
+    expect(seen()[3]).toBe('app/APP_START_FAILURE');
     expect(store.getState().auth).toMatchObject({ hash: '', username: 'anna' });
     expect(store.client.current()).toBeNull();
     await new Promise((r) => setTimeout(r, 0));

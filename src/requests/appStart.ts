@@ -2,12 +2,13 @@ import { log } from '../log';
 import { forgetSession, restoreSession } from '../session';
 import { get } from '../storage';
 import { restoreCharges } from './orderPayment';
+import { restoreShift } from './shift';
 import type { Operation } from '../store';
 import { APP_START, APP_START_FAILURE, APP_START_SUCCESS, SET_AUTH_TOKEN } from '../store/actionTypes';
 
 /**
- * Restores the session of the last sign-in, the last user name and the charged reader payments
- * not yet purchased, then ends start-up. Sends no
+ * Restores the session of the last sign-in, the last user name, the charged reader payments
+ * not yet purchased and this phone's shift, then ends start-up. Sends no
  * request. A bare token kept by an earlier version says nothing of the server it belongs to: it is
  * forgotten, and the user signs in once more with the last user name filled in.
  */
@@ -16,8 +17,9 @@ export const appStart =
   async (dispatch, _getState, { client }) => {
     dispatch({ type: APP_START });
     const restored = await restoreSession();
-    // A card charged for an order whose purchase had not gone through is never collected again.
-    await dispatch(restoreCharges());
+    // A card charged for an order whose purchase had not gone through is never collected again;
+    // the shift's sales and closed shifts come back as they were.
+    await Promise.all([dispatch(restoreCharges()), dispatch(restoreShift())]);
     const username = await get<string>('username', '');
     if (restored.kind === 'token without server') {
       log.debug('a token without its server was kept: signing out');

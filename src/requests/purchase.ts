@@ -17,6 +17,7 @@ import { isRecord, readId, readShownFlag, readText, shown } from './decode';
 import { decodeLookupAnswer } from './barcode';
 import { decoded, request, requestChecked } from './http';
 import { dropKeptOrder } from './orders';
+import { recordShiftSale, type SaleOfOrder } from './shift';
 import {
   CARD_ALREADY_CHARGED,
   endOrderPayment,
@@ -120,6 +121,22 @@ export function paymentWayOf(params: OrderParams): PaymentWay {
   return 'keyedCard';
 }
 
+/**
+ * The last four digits of the card a keyed or swiped payment carries, for the thank-you screen; the
+ * number itself never leaves the order parameters.
+ */
+export function cardEndingOf(params: OrderParams): string | undefined {
+  const swipe = (params as { cc_swipe_string?: unknown }).cc_swipe_string;
+  let number = '';
+  if (typeof swipe === 'string') {
+    // Track 1 "%B<number>^…", or track 2 ";<number>=…".
+    number = /^%B(\d{12,19})\^/.exec(swipe)?.[1] ?? /;(\d{12,19})=/.exec(swipe)?.[1] ?? '';
+  } else if (params.payment_type === 'card' && typeof params.cc.number === 'string') {
+    number = params.cc.number.replace(/\D/g, '');
+  }
+  return number.length >= 12 ? number.slice(-4) : undefined;
+}
+
 const stripeTokenOf = (params: OrderParams): unknown => (params as { stripeToken?: unknown }).stripeToken;
 
 function refuse(dispatch: AppDispatch, message: string): PurchaseOutcome {
@@ -141,14 +158,14 @@ function notSent(message: string): PurchaseOutcome {
  * Resolves to the outcome, after the failure alert when there is one.
  */
 export const orderPurchaseFetch =
-  (params: OrderParams, performanceId: Id): Operation<Promise<PurchaseOutcome>> =>
+  (params: OrderParams, performanceId: Id, sale?: SaleOfOrder): Operation<Promise<PurchaseOutcome>> =>
   async (dispatch, getState) => {
     const orderId = params.order_id;
     const charged = orderPaymentOf(getState(), orderId).chargedPaymentId;
     if (charged !== null && stripeTokenOf(params) !== charged) return notSent(CARD_ALREADY_CHARGED);
     if (!dispatch(startOrderPayment(orderId, paymentWayOf(params)))) return notSent(PAYMENT_UNDER_WAY);
     try {
-      return await dispatch(sendPurchase(params, performanceId));
+      return await dispatch(sendPurchase(params, performanceId, sale));
     } finally {
       dispatch(endOrderPayment(orderId));
     }
@@ -199,9 +216,12 @@ async function paidOrderCodes(
   return order.tickets.flatMap((ticket) => ticket.barcodes.map((code) => code.barcode));
 }
 
-/** The purchase request itself, for a payment of the order already under way. */
+/**
+ * The purchase request itself, for a payment of the order already under way. A paid order given
+ * with its `sale` is counted in this phone's shift.
+ */
 export const sendPurchase =
-  (params: OrderParams, performanceId: Id): Operation<Promise<PurchaseOutcome>> =>
+  (params: OrderParams, performanceId: Id, sale?: SaleOfOrder): Operation<Promise<PurchaseOutcome>> =>
   async (dispatch, getState, { client }) => {
     dispatch({ type: T.ORDER_PURCHASE_SPINNER });
     const answer = await request(
@@ -252,6 +272,7 @@ export const sendPurchase =
     }
     const paid = outcome.answer;
     await dispatch(settleOrderPayment(params.order_id));
+    if (sale) await dispatch(recordShiftSale(params.order_id, paymentWayOf(params), sale));
     // Paid: the same choices again make a new order.
     dropKeptOrder(dispatch, getState(), params.order_id);
     dispatch({ type: T.ORDER_PURCHASE_SUCCESS, payload: paid });

@@ -9,6 +9,7 @@ import type { Operation } from '../store';
 import type { Id } from '../store/types';
 import { endOrderPayment, orderPaymentOf, recordCharge, startOrderPayment } from './orderPayment';
 import { orderParamsFor, sendPurchase, type Buyer, type PurchaseOutcome } from './purchase';
+import type { SaleOfOrder } from './shift';
 
 export type ReaderPurchaseOutcome =
   /** Another payment of the order is under way: nothing was done. */
@@ -24,6 +25,8 @@ export interface ReaderSale {
   buyer: Buyer;
   /** What the reader collects, when the card has not been charged yet. */
   record: PaymentRecord;
+  /** The order's total and figures, for this phone's shift. */
+  of?: SaleOfOrder;
 }
 
 /** What the screen is told while the reader is at work. */
@@ -52,7 +55,7 @@ export const payOnReader =
       }
       steps.onCharged?.(paymentId);
       const outcome = await dispatch(
-        sendPurchase(orderParamsFor.cardReader(orderId, buyer, paymentId), performanceId),
+        sendPurchase(orderParamsFor.cardReader(orderId, buyer, paymentId), performanceId, sale.of),
       );
       return { kind: 'purchased', paymentId, outcome };
     } finally {

@@ -47,3 +47,7 @@ export const ORDER_PAYMENTS_RESTORED = 'order_payments_restored' as const;
 /** The order last created, kept while its seats are held: the same request again opens it, not another. */
 export const ORDER_KEPT = 'order_kept' as const;
 export const ORDER_KEPT_DROPPED = 'order_kept_dropped' as const;
+/** This phone's shift: a paid sale counted, the shift closed and a new one begun, the shift read back. */
+export const SHIFT_SALE_RECORDED = 'shift_sale_recorded' as const;
+export const SHIFT_CLOSED = 'shift_closed' as const;
+export const SHIFT_RESTORED = 'shift_restored' as const;

@@ -12,7 +12,9 @@ import type {
   PerformanceRecord,
   PurchaseAnswer,
   ScanAnswer,
+  ShiftSale,
 } from './types';
+import type { ShiftState } from './reducers/shift';
 
 export type Action =
   | { type: typeof T.APP_START }
@@ -59,6 +61,9 @@ export type Action =
   | { type: typeof T.ORDER_PAYMENT_CHARGED; orderId: Id; paymentId: string }
   | { type: typeof T.ORDER_PAYMENT_SETTLED; orderId: Id }
   | { type: typeof T.ORDER_PAYMENTS_RESTORED; charged: Record<string, string> }
+  | { type: typeof T.SHIFT_SALE_RECORDED; sale: ShiftSale }
+  | { type: typeof T.SHIFT_CLOSED; closedAt: number; counted: Record<string, number> }
+  | { type: typeof T.SHIFT_RESTORED; shift: ShiftState }
   | { type: typeof T.ORDER_KEPT; kept: KeptOrder }
   | { type: typeof T.ORDER_KEPT_DROPPED }
   | { type: typeof T.REMOVE_FEE_SPINNER_SHOW }

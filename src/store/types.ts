@@ -199,3 +199,60 @@ export interface CreatedOrder {
 
 /** Payloads the sale screens read; their shapes live with the sale requests. */
 export type PurchaseAnswer = Record<string, unknown> | unknown[];
+
+/** What the payment, thank-you and shift screens need of an order beyond its total. */
+export interface SaleFigures {
+  currency_data: CurrencyData;
+  tickets: number;
+  products: number;
+  /** Fees waived at the checkout, and their amount in the currency's minor units. */
+  feesWaived: number;
+  feesWaivedUnits: number;
+  /** The order is mailed (its shipping costs something): the payment screens ask where to. */
+  mailed: boolean;
+}
+
+/** One paid sale as this phone's shift counts it: figures only, no card data and no names. */
+export interface ShiftSale {
+  orderId: string;
+  way: PaymentWay;
+  currency: string;
+  currency_data: CurrencyData;
+  /** The total paid, in the currency's minor units. */
+  units: number;
+  tickets: number;
+  products: number;
+  feesWaived: number;
+  feesWaivedUnits: number;
+  /** When it was paid (ms since the epoch). */
+  paidAt: number;
+}
+
+/** A count of sales and their sum in minor units. */
+export interface Tally {
+  count: number;
+  units: number;
+}
+
+/** What a shift took in one currency. */
+export interface ShiftMoney {
+  currency: string;
+  currency_data: CurrencyData;
+  byWay: Record<PaymentWay, Tally>;
+  feesWaived: Tally;
+}
+
+/** The figures of a shift. */
+export interface ShiftSummary {
+  startedAt: number | null;
+  orders: number;
+  tickets: number;
+  products: number;
+  money: ShiftMoney[];
+}
+
+/** A closed shift: its figures, when it closed, and the cash counted per currency (minor units). */
+export interface ClosedShift extends ShiftSummary {
+  closedAt: number;
+  counted: Record<string, number>;
+}

@@ -5,6 +5,8 @@
  * interfaces, so that a record built here can also be preloaded into a slice as a decoded one.
  */
 
+import type { SaleFigures } from '../store/types';
+
 type Id = number | string;
 
 export interface EventWire {
@@ -290,4 +292,17 @@ export function paidAnswer(overrides: Partial<PurchaseAnswerWire> = {}): Purchas
 /** The server's refusal of a request, as an error record. */
 export function refusal(message: string): { status: 'error'; message: string } {
   return { status: 'error', message };
+}
+
+/** An order's figures as the checkout hands them on: two tickets in dollars, nothing waived, not mailed. */
+export function saleFigures(overrides: Partial<SaleFigures> = {}): SaleFigures {
+  return {
+    currency_data: DOLLARS,
+    tickets: 2,
+    products: 0,
+    feesWaived: 0,
+    feesWaivedUnits: 0,
+    mailed: false,
+    ...overrides,
+  };
 }

@@ -5,9 +5,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import type { CreatedOrder, EventRecord, Id, NewOrderRecord, PerformanceRecord } from '../../store/types';
+import type {
+  CreatedOrder,
+  EventRecord,
+  Id,
+  NewOrderRecord,
+  PaymentWay,
+  PerformanceRecord,
+  SaleFigures,
+} from '../../store/types';
 
-/** The six values the checkout hands to every payment scene. */
+/** What the checkout hands to every payment scene. */
 export interface PaymentParams {
   performanceId: Id;
   order_id: Id;
@@ -19,6 +27,19 @@ export interface PaymentParams {
   currency: string;
   /** When the hold on the order's seats ends (ms since the epoch), when known. */
   heldUntil?: number;
+  /** The order's figures: for the shift, the thank-you screen and whether to ask a mailing address. */
+  sale: SaleFigures;
+}
+
+/** What the thank-you screen says of the payment. */
+export interface Receipt {
+  /** The total paid, as money text. */
+  total: string;
+  way: PaymentWay;
+  /** The last four digits of a keyed or swiped card, when known. */
+  cardEnding?: string;
+  /** The change handed back for cash, as money text. */
+  change?: string;
 }
 
 export type SceneParams = {
@@ -52,6 +73,7 @@ export type SceneParams = {
     messages: string[] | string;
     barcodes: unknown;
     scanTicketsNow: boolean;
+    receipt?: Receipt;
   };
 };
 

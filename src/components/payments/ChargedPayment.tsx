@@ -27,9 +27,11 @@ export function ChargedPayment({ params, buyer }: { params: PaymentParams; buyer
         performanceId: params.performanceId,
         buyer: paying,
         record: paymentRecordFor(params, paying.email ?? ''),
+        of: params,
       }),
     );
-    if (result.kind === 'purchased') openThankYou(result.outcome, params.performanceId);
+    if (result.kind === 'purchased')
+      openThankYou(result.outcome, params.performanceId, { total: params.totalSell, way: 'cardReader' });
   });
   return (
     <View testID="charged-payment" style={screen.box}>

@@ -19,7 +19,7 @@ import { saveSession } from '../../session';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import { terminal, terminalSimulator } from '../../terminal/simulatedTerminal';
 import { cardReader, type PaymentRecord } from '../../terminal';
-import { newOrderAnswer, paidAnswer } from '../../testing/factories';
+import { saleFigures, newOrderAnswer, paidAnswer } from '../../testing/factories';
 import { fakeServer, type FakeServer } from '../../testing/fakeServer';
 import { connectReader } from '../../testing/reader';
 import { renderApp } from '../../testing/renderApp';
@@ -39,6 +39,7 @@ const PARAMS: PaymentParams = {
   totalSell: '$19.99',
   total: 19.99,
   currency: 'usd',
+  sale: saleFigures(),
 };
 
 const scene = () => within(screen.getByTestId('scene-payWithBBPOSCreditCardReader'));

@@ -192,7 +192,7 @@ export default function PayWithBBPOSCreditCardReader({
     }
     const result = await dispatch(
       payOnReader(
-        { orderId: order_id, performanceId, buyer, record },
+        { orderId: order_id, performanceId, buyer, record, of: route.params },
         {
           onCharged: (paymentId) => {
             if (phaseRef.current.step === 'purchasing') return;
@@ -220,7 +220,7 @@ export default function PayWithBBPOSCreditCardReader({
         if (mounted.current) setAlert(terminalAlert.message(result.error));
         return;
       case 'purchased':
-        openThankYou(result.outcome, performanceId);
+        openThankYou(result.outcome, performanceId, { total: route.params.totalSell, way: 'cardReader' });
         move(
           result.outcome.ok
             ? { type: 'purchaseSucceeded' }

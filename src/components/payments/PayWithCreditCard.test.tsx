@@ -3,6 +3,7 @@
  * the fake server, with the simulated swipe reader and permissions, so that the bar, the alerts, the
  * thank-you screen on top and closing the scene are the real ones.
  */
+import { saleFigures } from '../../testing/factories';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
@@ -39,6 +40,7 @@ const PARAMS: PaymentParams = {
   totalSell: '$39.98',
   total: 39.98,
   currency: 'usd',
+  sale: saleFigures(),
 };
 const PAID: Reply = {
   body: {
@@ -285,7 +287,10 @@ describe('card data does not outlive its use', () => {
     const seen = await everywhere();
     expect(seen).toContain('order_purchase_success'); // the action log was written
     expect(seen).not.toContain(NUMBER);
-    expect(seen).not.toContain('1111');
+    // Only the last four digits are kept, for the thank-you screen: "card ending in 1111".
+    expect(seen).not.toContain(NUMBER.slice(-5));
+    expect(seen).not.toContain(NUMBER.slice(0, 6));
+    expect(screen.getByTestId('thank-you-paid')).toHaveTextContent('Paid $39.98 by card ending in 1111');
     expect(seen).not.toContain(CVV);
   });
 

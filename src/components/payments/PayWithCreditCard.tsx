@@ -35,14 +35,17 @@ import { log } from '../../log';
 import type { ScreenProps } from '../navigation';
 import { useBarRight } from '../navigation/useBarRight';
 import {
+  cardEndingOf,
   hideUnimagMessage,
   orderParamsFor,
+  paymentWayOf,
   orderPaymentOf,
   orderPurchaseFetch,
   unimagMessage,
   type Buyer,
 } from '../../requests';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import type { Receipt } from '../navigation/scenes';
 import { openThankYou } from '../sale/afterSale';
 import { CustomButton } from '../common';
 import {
@@ -190,8 +193,14 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
   const purchase = async (params: OrderParams) => {
     underWay.current = true;
     try {
-      const outcome = await dispatch(orderPurchaseFetch(params, performanceId));
-      if (openThankYou(outcome, performanceId)) {
+      const outcome = await dispatch(orderPurchaseFetch(params, performanceId, route.params));
+      const receipt: Receipt = {
+        total: totalSell,
+        way: paymentWayOf(params),
+      };
+      const ending = cardEndingOf(params);
+      if (ending) receipt.cardEnding = ending;
+      if (openThankYou(outcome, performanceId, receipt)) {
         paid.current = true;
         setValue((current) => ({ ...current, 'cc[number]': '', 'cc[cvv]': '' }));
       }

@@ -2,6 +2,7 @@
  * Reader discovery in the whole app, over the simulated terminal: opened above the card payment
  * screen as its "BT Scan" and "BT Proximity" buttons open it, so that closing it returns there.
  */
+import { saleFigures } from '../../testing/factories';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -49,6 +50,7 @@ async function startApp() {
       totalSell: '$39.98',
       total: 39.98,
       currency: 'usd',
+      sale: saleFigures(),
     }),
   );
 }

@@ -2,6 +2,7 @@
  * Reader details in the whole app, over the simulated terminal: opened above the card payment screen
  * as its `checkForFirmwareUpdates` opens it, so that closing it returns there.
  */
+import { saleFigures } from '../../testing/factories';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -74,6 +75,7 @@ async function startApp(reader: Reader | null) {
       totalSell: '$39.98',
       total: 39.98,
       currency: 'usd',
+      sale: saleFigures(),
     }),
   );
 }

@@ -13,6 +13,7 @@ import { decodeCreatedOrder, decodeNewOrder, FEE_REMOVAL_LOST, FEE_REMOVAL_TRIES
 import type { AppStore } from '../../store';
 import {
   createdOrderRecord,
+  saleFigures,
   newOrderAnswer,
   performanceRecord,
   type CreatedOrderOptions,
@@ -186,7 +187,7 @@ describe('the payment choice', () => {
     ['pay-cash', 'payWithCash'],
     ['pay-card', 'payWithCreditCard'],
     ['pay-reader', 'payWithBBPOSCreditCardReader'],
-  ])('%s opens %s with exactly the six payment parameters', async (button, scene) => {
+  ])('%s opens %s with exactly the payment parameters', async (button, scene) => {
     await openCheckout(createdOrderRecord({ gateway: 'stripe', currency: 'cad' }));
     await nav(() => fireEvent.press(screen.getByTestId(button)));
     expect(currentSceneKey()).toBe(scene);
@@ -197,6 +198,28 @@ describe('the payment choice', () => {
       totalSell: '$39.98',
       total: 39.98,
       currency: 'cad',
+      sale: saleFigures(),
+    });
+  });
+
+  it("hands on the order's figures as they are now: tickets, products, fees waived, mailed", async () => {
+    await openCheckout(
+      createdOrderRecord({
+        tickets: [
+          { quantity: 2, price: '19.99' },
+          { name: 'Child', quantity: '1', price: '9.99' },
+        ],
+        products: [{ quantity: 3 }],
+        fees: [
+          { id: 1, quantity: 3, amount: '1.10', waived: true },
+          { id: 2, quantity: 1, amount: '2.00' },
+        ],
+        shippings: [{ name: 'Mail', amount: '4.50' }],
+      }),
+    );
+    await nav(() => fireEvent.press(screen.getByTestId('pay-cash')));
+    expect(paramsInView()).toMatchObject({
+      sale: saleFigures({ tickets: 3, products: 3, feesWaived: 3, feesWaivedUnits: 330, mailed: true }),
     });
   });
 

@@ -13,7 +13,7 @@ import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { goTo, useBackKey, useOpenOnce, type ScreenProps } from '../navigation';
 import type { PaymentParams } from '../navigation/scenes';
 import { useBarRight } from '../navigation/useBarRight';
-import { FEE_REMOVAL_LOST, formatMoney, parseDecimal, removeFee } from '../../requests';
+import { FEE_REMOVAL_LOST, formatMoney, parseDecimal, removeFee, saleFiguresOf } from '../../requests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { CreatedOrder, Decimal, Id } from '../../store/types';
 import { CustomButton } from '../common';
@@ -105,7 +105,7 @@ export function checkoutSections(order: CreatedOrder, money: (amount: number | s
   return sections.filter((section) => section.lines.length > 0);
 }
 
-/** The six values every payment scene is opened with, from the order as it is now. */
+/** What every payment scene is opened with, from the order as it is now. */
 export function paymentParams(performanceId: Id, order: CreatedOrder, heldUntil?: number): PaymentParams {
   return {
     performanceId,
@@ -115,6 +115,7 @@ export function paymentParams(performanceId: Id, order: CreatedOrder, heldUntil?
     total: parseDecimal(order.order.amount),
     currency: order.currency,
     ...(heldUntil === undefined ? {} : { heldUntil }),
+    sale: saleFiguresOf(order),
   };
 }
 

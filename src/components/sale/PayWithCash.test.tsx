@@ -12,10 +12,12 @@ import type { PaymentParams } from '../navigation/scenes';
 import { MAY_HAVE_BEEN_PAID } from '../../requests/purchase';
 import { CARD_DATA_REFUSED } from '../form/cardData';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
-import { PAID_MESSAGES, paidAnswer, refusal } from '../../testing/factories';
+import { saleFigures, PAID_MESSAGES, paidAnswer, refusal } from '../../testing/factories';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import { inScene, press, SALE_PATHS, sceneInView, settle, startSaleApp, step } from '../../testing/saleApp';
 import { SERVER_UNREACHABLE } from '../../requests/http';
+import { TENDERED_UNREADABLE } from './CashTender';
+import { NOT_ENOUGH_CASH } from './PayWithCash';
 
 const PARAMS: PaymentParams = {
   performanceId: 42,
@@ -25,6 +27,7 @@ const PARAMS: PaymentParams = {
   totalSell: '1 234,50 €',
   total: 1234.5,
   currency: 'eur',
+  sale: saleFigures(),
 };
 
 const FIELDS = ['cc[fname]', 'cc[lname]', 'email'] as const;
@@ -117,6 +120,7 @@ describe('Confirm Cash Sale', () => {
         messages: PAID_MESSAGES,
         barcodes: ['QR501A', 'QR501B'],
         scanTicketsNow: true,
+        receipt: { total: '1 234,50 €', way: 'cash' },
       },
     });
   });
@@ -181,6 +185,49 @@ describe('Confirm Cash Sale', () => {
       cc: { fname: 'Ann', lname: 'Lee' },
     });
     expect(sceneInView().key).toBe('thankYou');
+  });
+});
+
+describe('the cash tendered and the change due', () => {
+  const tendered = () => inScene().getByTestId('cash-tendered');
+  const changeDue = () => inScene().getByTestId('change-due');
+
+  it('quick amounts above the total; the change in large type; the thank-you screen repeats it', async () => {
+    await openCash();
+    expect(changeDue()).toHaveTextContent('Exact amount: no change');
+    const quick = inScene()
+      .getAllByTestId(/^tender-/)
+      .map((button) => within(button).getByText(/./).props.children as string);
+    expect(quick).toEqual(['Exact', '$1500.00', '$2000.00', '$5000.00', '$10000.00']);
+    await press('tender-150000');
+    expect(tendered().props.value).toBe('1500.00');
+    expect(changeDue()).toHaveTextContent('$265.50');
+    fireEvent.changeText(tendered(), '1300');
+    expect(changeDue()).toHaveTextContent('$65.50');
+    await press('confirm-cash-sale');
+    expect(purchases()).toHaveLength(1);
+    expect(sceneInView().params).toMatchObject({
+      receipt: { total: '1 234,50 €', way: 'cash', change: '$65.50' },
+    });
+    expect(inScene().getByTestId('thank-you-change')).toHaveTextContent('$65.50');
+  });
+
+  it.each<[string, string, string]>([
+    ['less than the total', '1000', NOT_ENOUGH_CASH],
+    ['not an amount', '12.3.4', TENDERED_UNREADABLE],
+  ])('%s: said, and nothing is sent', async (_, typed, message) => {
+    await openCash();
+    fireEvent.changeText(tendered(), typed);
+    await press('confirm-cash-sale');
+    expect(visibleAlert()?.message).toBe(message);
+    expect(purchases()).toEqual([]);
+  });
+
+  it('a swipe typed into the field leaves nothing of the card there', async () => {
+    await openCash();
+    for (const key of '%B4111111111111111^DOE/JANE^2612?')
+      fireEvent.changeText(tendered(), tendered().props.value + key);
+    expect(tendered().props.value).toBe('');
   });
 });
 

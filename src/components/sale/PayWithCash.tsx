@@ -9,22 +9,35 @@ import React, { useRef, useState } from 'react';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { useBarRight } from '../navigation/useBarRight';
 import { useBackKey, type ScreenProps } from '../navigation';
-import { orderParamsFor, orderPaymentOf, orderPurchaseFetch } from '../../requests';
+import { showAlert } from '../../device/alerts';
+import {
+  formatMoney,
+  fromMinorUnits,
+  minorUnits,
+  orderParamsFor,
+  orderPaymentOf,
+  orderPurchaseFetch,
+} from '../../requests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CustomButton } from '../common';
 import { ChargedPayment } from '../payments/ChargedPayment';
 import { buyerForm, Form, type FormDeclaration, type FormHandle, type FormValue } from '../form';
 import { openThankYou } from './afterSale';
+import { CashTender, TENDERED_UNREADABLE } from './CashTender';
+import { changeDue, readTendered } from './tender';
 import { TotalSaleHeader } from './TotalSaleHeader';
 import { PaymentScreen } from '../payments/PaymentScreen';
 
 export const cashForm: FormDeclaration = buyerForm;
 
+export const NOT_ENOUGH_CASH =
+  'The cash tendered is less than the total. Enter what was handed over, or choose Exact.';
+
 const EMPTY: FormValue = { 'cc[fname]': '', 'cc[lname]': '', email: '' };
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export default function PayWithCash({ route, navigation }: ScreenProps<'payWithCash'>) {
-  const { order_id, performanceId, totalSell, heldUntil } = route.params;
+  const { order_id, performanceId, totalSell, heldUntil, total, currency, sale } = route.params;
   const dispatch = useAppDispatch();
   const payment = useAppSelector((state) => orderPaymentOf(state, order_id));
   // A paid order's screen only waits to make way for the thank-you screen.
@@ -32,6 +45,8 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
     useAppSelector((state) => state.orderPurchase.loading) || payment.underWay !== null || payment.paid;
   const formRef = useRef<FormHandle>(null);
   const [value, setValue] = useState<FormValue>(EMPTY);
+  const [tendered, setTendered] = useState('');
+  const totalUnits = minorUnits(total, currency);
 
   useBarRight(navigation, () => <TotalSaleHeader total={totalSell} />, totalSell);
 
@@ -45,10 +60,21 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
   };
 
   const confirm = useSubmitOnce(async () => {
-    openThankYou(
-      await dispatch(orderPurchaseFetch(orderParamsFor.cash(order_id, buyer()), performanceId)),
-      performanceId,
+    const change = changeDue(readTendered(tendered, currency), totalUnits);
+    if (change.kind === 'short' || change.kind === 'unreadable') {
+      showAlert('', change.kind === 'short' ? NOT_ENOUGH_CASH : TENDERED_UNREADABLE);
+      return;
+    }
+    const outcome = await dispatch(
+      orderPurchaseFetch(orderParamsFor.cash(order_id, buyer()), performanceId, { total, currency, sale }),
     );
+    openThankYou(outcome, performanceId, {
+      total: totalSell,
+      way: 'cash',
+      ...(change.kind === 'change'
+        ? { change: formatMoney(fromMinorUnits(change.units, currency), sale.currency_data) }
+        : {}),
+    });
   });
 
   const busy = paying || confirm.busy;
@@ -57,6 +83,15 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
   return (
     <PaymentScreen testID="scene-payWithCash" busy={busy} heldUntil={heldUntil}>
       <Form ref={formRef} declaration={cashForm} value={value} onChange={setValue} />
+      {payment.chargedPaymentId !== null ? null : (
+        <CashTender
+          totalUnits={totalUnits}
+          currency={currency}
+          currencyData={sale.currency_data}
+          text={tendered}
+          onChangeText={setTendered}
+        />
+      )}
       {payment.chargedPaymentId !== null ? (
         <ChargedPayment params={route.params} buyer={buyer} />
       ) : (

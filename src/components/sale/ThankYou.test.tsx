@@ -7,6 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
 import { goTo, handleBackKey, type SceneParams } from '../navigation';
+import type { Receipt } from '../navigation/scenes';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import type { AppStore } from '../../store';
 import { initialBarcodeState, type BarcodeState } from '../../store/reducers/barcode';
@@ -74,6 +75,44 @@ const flags = () => {
   const { scanningAll, allScanButtonVisible } = store.getState().barcode;
   return { scanningAll, allScanButtonVisible };
 };
+
+describe('what was sold', () => {
+  it.each<[string, Receipt, string, string | null]>([
+    ['cash with change', { total: '$39.98', way: 'cash', change: '$60.02' }, 'Paid $39.98 in cash', '$60.02'],
+    ['exact cash', { total: '$39.98', way: 'cash' }, 'Paid $39.98 in cash', null],
+    [
+      'a keyed card',
+      { total: '$39.98', way: 'keyedCard', cardEnding: '4242' },
+      'Paid $39.98 by card ending in 4242',
+      null,
+    ],
+    [
+      'a swiped card',
+      { total: '$39.98', way: 'swipedCard', cardEnding: '1881' },
+      'Paid $39.98 by card ending in 1881',
+      null,
+    ],
+    ['the card reader', { total: '$39.98', way: 'cardReader' }, 'Paid $39.98 on the card reader', null],
+  ])('%s: the order number, the total and how, the change', async (_, receipt, paid, change) => {
+    await openThankYou({ receipt });
+    expect(inScene().getByTestId('thank-you-order')).toHaveTextContent('Order #501');
+    expect(inScene().getByTestId('thank-you-paid')).toHaveTextContent(paid);
+    if (change === null) expect(inScene().queryByTestId('thank-you-change')).toBeNull();
+    else expect(inScene().getByTestId('thank-you-change')).toHaveTextContent(change);
+  });
+
+  it("shows each of the order's ticket codes with a QR code of it; none for products alone", async () => {
+    await openThankYou({ barcodes: [...BARCODES, { barcode: 'QR501C' }, 7, ''] });
+    for (const code of [...BARCODES, 'QR501C']) {
+      const ticket = inScene().getByTestId(`ticket-code-${code}`);
+      expect(ticket).toHaveTextContent(code);
+      expect(inScene().getByLabelText(`QR code of ticket ${code}`)).toBeTruthy();
+    }
+    expect(inScene().getByText('Tickets (3)')).toBeTruthy();
+    await step(() => goTo('thankYou', thanks({ order_id: 502, barcodes: [] })));
+    expect(inScene().queryByTestId('thank-you-tickets')).toBeNull();
+  });
+});
 
 describe('the messages', () => {
   it.each<[string, string[] | string, string[]]>([

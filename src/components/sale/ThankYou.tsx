@@ -12,6 +12,37 @@ import { readAllTickets, resetNewOrder } from '../../requests';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { CustomButton } from '../common';
 import { styles } from '../common/styles';
+import type { Receipt } from '../navigation/scenes';
+import { TicketCode } from './TicketCode';
+
+/** The ticket codes of the paid order: texts, or records holding one as `barcode`. */
+export function ticketCodes(barcodes: unknown): string[] {
+  if (!Array.isArray(barcodes)) return [];
+  return barcodes
+    .map((entry: unknown) =>
+      typeof entry === 'string'
+        ? entry
+        : entry && typeof entry === 'object' && typeof (entry as { barcode?: unknown }).barcode === 'string'
+          ? (entry as { barcode: string }).barcode
+          : '',
+    )
+    .filter((code) => code !== '');
+}
+
+/** "Paid $39.98 in cash", "… by card ending in 4242", "… on the card reader". */
+export function paidLine(receipt: Receipt): string {
+  const ending = receipt.cardEnding ? ` ending in ${receipt.cardEnding}` : '';
+  switch (receipt.way) {
+    case 'cash':
+      return `Paid ${receipt.total} in cash`;
+    case 'keyedCard':
+      return `Paid ${receipt.total} by card${ending || ' (keyed in)'}`;
+    case 'swipedCard':
+      return `Paid ${receipt.total} by card${ending || ' (swiped)'}`;
+    case 'cardReader':
+      return `Paid ${receipt.total} on the card reader`;
+  }
+}
 
 /** One line per message; a single text is one line. */
 export function messageLines(messages: string[] | string | undefined): string[] {
@@ -20,7 +51,8 @@ export function messageLines(messages: string[] | string | undefined): string[] 
 }
 
 export default function ThankYou({ route }: ScreenProps<'thankYou'>) {
-  const { performanceId, messages, barcodes, scanTicketsNow } = route.params;
+  const { performanceId, order_id, messages, barcodes, scanTicketsNow, receipt } = route.params;
+  const codes = ticketCodes(barcodes);
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { scanningAll, allScanButtonVisible } = useAppSelector((state) => state.barcode);
@@ -58,6 +90,24 @@ export default function ThankYou({ route }: ScreenProps<'thankYou'>) {
 
   return (
     <ScrollView testID="scene-thankYou" style={styles.grayBackground} contentContainerStyle={screen.body}>
+      {order_id !== '' ? (
+        <Text testID="thank-you-order" accessibilityRole="header" style={screen.order}>
+          Order #{String(order_id)}
+        </Text>
+      ) : null}
+      {receipt ? (
+        <Text testID="thank-you-paid" style={screen.paid}>
+          {paidLine(receipt)}
+        </Text>
+      ) : null}
+      {receipt?.change ? (
+        <View style={screen.changeBox}>
+          <Text style={screen.changeLabel}>Change due</Text>
+          <Text testID="thank-you-change" style={screen.change}>
+            {receipt.change}
+          </Text>
+        </View>
+      ) : null}
       {messageLines(messages).map((line, index) => (
         <Text key={index} testID="thank-you-message" style={[styles.rowTextDetail, screen.message]}>
           {line}
@@ -85,12 +135,29 @@ export default function ThankYou({ route }: ScreenProps<'thankYou'>) {
           />
         </View>
       ) : null}
+      {codes.length > 0 ? (
+        <View testID="thank-you-tickets" style={screen.tickets}>
+          <Text accessibilityRole="header" style={screen.ticketsTitle}>
+            {codes.length === 1 ? 'Ticket' : `Tickets (${codes.length})`}
+          </Text>
+          {codes.map((code, index) => (
+            <TicketCode key={`${code}-${index}`} code={code} />
+          ))}
+        </View>
+      ) : null}
     </ScrollView>
   );
 }
 
 const screen = StyleSheet.create({
   body: { paddingVertical: 16, paddingHorizontal: 12 },
+  order: { fontSize: 24, fontWeight: 'bold', color: '#222', marginBottom: 4 },
+  paid: { fontSize: 18, color: '#222', marginBottom: 8 },
+  changeBox: { marginBottom: 12 },
+  changeLabel: { fontSize: 16, color: '#222' },
+  change: { fontSize: 40, fontWeight: 'bold', color: '#222' },
+  tickets: { marginTop: 20 },
+  ticketsTitle: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 8 },
   message: { marginBottom: 8 },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   half: { width: '49%' },

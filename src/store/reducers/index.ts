@@ -10,6 +10,7 @@ import { orderCheckout } from './orderCheckout';
 import { orderPayments } from './orderPayments';
 import { orderPurchase } from './orderPurchase';
 import { performances } from './performances';
+import { shift } from './shift';
 
 /** The slices, in the tree's order. */
 export const rootReducer = combineReducers({
@@ -23,6 +24,7 @@ export const rootReducer = combineReducers({
   orderPurchase,
   orderCheckout,
   orderPayments,
+  shift,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -37,3 +39,4 @@ export type { OrderCheckoutState } from './orderCheckout';
 export type { OrderPaymentsState, OrderPayment } from './orderPayments';
 export type { OrderPurchaseState } from './orderPurchase';
 export type { PerformancesState } from './performances';
+export type { ShiftState } from './shift';

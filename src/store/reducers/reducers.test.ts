@@ -2,7 +2,9 @@ import * as T from '../actionTypes';
 import type { Action } from '../actions';
 import { decodeCreatedOrder, decodeNewOrder } from '../../requests/orders';
 import { createdOrderRecord, newOrderAnswer } from '../../testing/factories';
+import type { ClosedShift, ShiftSale } from '../types';
 import { rootReducer, type RootState } from './index';
+import { CLOSED_SHIFTS_KEPT, summarize } from './shift';
 
 function deepFreeze<V>(value: V): V {
   if (value && typeof value === 'object') {
@@ -15,6 +17,20 @@ function deepFreeze<V>(value: V): V {
 const NEW_ORDER = decodeNewOrder(newOrderAnswer())!;
 const CREATED = decodeCreatedOrder(createdOrderRecord())!;
 const OTHER_ORDER = decodeNewOrder(newOrderAnswer({ prod_only_sales: true }))!;
+
+/** Cash for order 8: two tickets, 39.00 dollars. */
+const SALE: ShiftSale = {
+  orderId: '8',
+  way: 'cash',
+  currency: 'usd',
+  currency_data: { format: '%u%n', unit: '$', precision: 2 },
+  units: 3900,
+  tickets: 2,
+  products: 0,
+  feesWaived: 0,
+  feesWaivedUnits: 0,
+  paidAt: 2000,
+};
 
 const init = (): RootState => rootReducer(undefined, { type: '@@init-test' });
 
@@ -63,10 +79,17 @@ function busyTree(): RootState {
       '501': { underWay: 'cash', chargedPaymentId: null, paid: false },
       '502': { underWay: null, chargedPaymentId: 'pi_1', paid: false },
     },
+    shift: { startedAt: 1000, sales: [SALE], closed: [] },
   } as RootState);
 }
 
 const failure = { message: 'boom' };
+
+const closedShift = (closedAt: number, sales: ShiftSale[], counted: Record<string, number>): ClosedShift => ({
+  ...summarize(1000, sales),
+  closedAt,
+  counted,
+});
 
 // kind, action, slice it touches, the fields it must end with (every other field of the slice is kept)
 const cases: [Action, keyof RootState, Record<string, unknown>][] = [
@@ -248,6 +271,21 @@ const cases: [Action, keyof RootState, Record<string, unknown>][] = [
     'orderPayments',
     { '504': { underWay: null, chargedPaymentId: 'pi_4', paid: false } },
   ],
+  [
+    { type: T.SHIFT_SALE_RECORDED, sale: { ...SALE, orderId: '9', way: 'cardReader' } },
+    'shift',
+    { sales: [SALE, { ...SALE, orderId: '9', way: 'cardReader' }] },
+  ],
+  [
+    { type: T.SHIFT_CLOSED, closedAt: 5000, counted: { usd: 3900 } },
+    'shift',
+    { startedAt: 5000, sales: [], closed: [closedShift(5000, [SALE], { usd: 3900 })] },
+  ],
+  [
+    { type: T.SHIFT_RESTORED, shift: { startedAt: 7, sales: [], closed: [] } },
+    'shift',
+    { startedAt: 7, sales: [SALE], closed: [] },
+  ],
 ];
 
 describe('update rules', () => {
@@ -294,6 +332,7 @@ describe('update rules', () => {
       'orderPurchase',
       'orderCheckout',
       'orderPayments',
+      'shift',
     ]);
     expect(tree.auth).toEqual({ event_data: null, error: '', loading: false, hash: '' });
     expect(tree.app.loading).toBe(true);
@@ -329,5 +368,23 @@ describe('update rules', () => {
     tree = rootReducer(tree, { type: T.BARCODE_LOOKUP_SUCCESS, payload: [{ id: 1 }] });
     expect(tree.lookups.error).toBe(failure);
     expect(rootReducer(tree, { type: T.BARCODE_LOOKUP_CLEAN }).lookups.error).toBeNull();
+  });
+
+  it('a shift counts an order once, keeps 30 closed shifts, the latest first, and sums per currency', () => {
+    let tree = rootReducer(busyTree(), { type: T.SHIFT_SALE_RECORDED, sale: { ...SALE, units: 1 } });
+    expect(tree.shift.sales).toEqual([SALE]);
+    const yen = { ...SALE, orderId: '10', currency: 'jpy', units: 1500, way: 'keyedCard' as const };
+    tree = rootReducer(tree, { type: T.SHIFT_SALE_RECORDED, sale: yen });
+    for (let i = 0; i < CLOSED_SHIFTS_KEPT + 2; i += 1)
+      tree = rootReducer(tree, { type: T.SHIFT_CLOSED, closedAt: 10_000 + i, counted: {} });
+    expect(tree.shift.closed).toHaveLength(CLOSED_SHIFTS_KEPT);
+    expect(tree.shift.closed[0].closedAt).toBe(10_000 + CLOSED_SHIFTS_KEPT + 1);
+    const first = rootReducer(busyTree(), { type: T.SHIFT_SALE_RECORDED, sale: yen });
+    const summary = summarize(1000, first.shift.sales);
+    expect(summary).toMatchObject({ orders: 2, tickets: 4, products: 0 });
+    expect(summary.money.map((m) => [m.currency, m.byWay.cash.units, m.byWay.keyedCard.units])).toEqual([
+      ['usd', 3900, 0],
+      ['jpy', 0, 1500],
+    ]);
   });
 });
