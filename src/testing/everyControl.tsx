@@ -84,7 +84,9 @@ export const EXAMPLE_PARAMS: { [K in TabSceneKey]: () => SceneParams[K] } = {
     messages: PAID_MESSAGES,
     barcodes: ['QR501A', 'QR501B'],
     scanTicketsNow: true,
+    receipt: { total: '$39.98', way: 'cash', change: '$0.02' },
   }),
+  shift: () => undefined,
 };
 
 type Step = { type: string; text: string } | { choose: string; value: unknown } | { press: string };
@@ -330,6 +332,7 @@ export const CONTROL_GROUPS: Record<'door' | 'sale' | 'payments', TabSceneKey[]>
     'requireNames',
     'orderCheckout',
     'thankYou',
+    'shift',
   ],
   payments: [
     'payWithCash',

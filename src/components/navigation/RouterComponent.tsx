@@ -27,6 +27,7 @@ import EventList from '../scanning/EventList';
 import { LAZY_SCENES, prefetchScenes } from './lazyScenes';
 import LoginForm from '../login/LoginForm';
 import LogOutButton from '../login/LogOutButton';
+import ShiftButton from '../sale/ShiftButton';
 import renderBack from './renderBack';
 import { SceneGate } from './SceneGate';
 import TabIcon from './TabIcon';
@@ -63,7 +64,7 @@ function sceneOptions(key: TabSceneKey) {
   const options: NativeStackNavigationOptions = {
     title: scene.title,
     headerStyle: { backgroundColor: scene.redBar ? BAR_RED : BAR_BLUE },
-    headerLeft: backOf(scene.back),
+    headerLeft: scene.shift ? () => <ShiftButton /> : backOf(scene.back),
     headerRight: scene.logOut ? () => <LogOutButton /> : undefined,
     gestureEnabled: scene.back !== 'none',
   };

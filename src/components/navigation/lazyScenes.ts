@@ -35,6 +35,7 @@ export const LAZY_SCENES: Omit<SceneScreens, 'eventList'> = {
   selectBBPOSReader: sale((m) => m.SelectBBPOSReader),
   updateBBPOSReader: sale((m) => m.UpdateBBPOSReader),
   thankYou: sale((m) => m.ThankYou),
+  shift: sale((m) => m.Shift),
 };
 
 /** Fetches every group in the background, so that no scene waits when it opens. */

@@ -9,4 +9,5 @@ export { default as OrderNew } from '../sale/OrderNew';
 export { default as PayWithCash } from '../sale/PayWithCash';
 export { default as PerformanceListForSelling } from '../sale/PerformanceListForSelling';
 export { default as RequireNames } from '../sale/RequireNames';
+export { default as Shift } from '../sale/Shift';
 export { default as ThankYou } from '../sale/ThankYou';

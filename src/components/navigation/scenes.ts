@@ -75,6 +75,7 @@ export type SceneParams = {
     scanTicketsNow: boolean;
     receipt?: Receipt;
   };
+  shift: undefined;
 };
 
 export type SceneKey = keyof SceneParams;
@@ -131,6 +132,7 @@ export const TABS: readonly TabSpec[] = [
       'selectBBPOSReader',
       'updateBBPOSReader',
       'thankYou',
+      'shift',
     ],
   },
 ];
@@ -146,6 +148,8 @@ export interface SceneSpec {
   logOut?: boolean;
   /** The bar is red instead of dark blue. */
   redBar?: boolean;
+  /** Shows "Shift" at the left end of the bar, which opens this phone's shift. */
+  shift?: boolean;
 }
 
 export const SCENES: Readonly<Record<TabSceneKey, SceneSpec>> = {
@@ -155,7 +159,7 @@ export const SCENES: Readonly<Record<TabSceneKey, SceneSpec>> = {
   barcodeScan: { title: 'Scanning', back: 'plain' },
   scanLookup: { title: 'Look up', back: 'plain' },
   barcodeUnscan: { title: 'Scanning Out', back: 'none', redBar: true },
-  eventListForSelling: { title: 'Select Event', back: 'none', logOut: true },
+  eventListForSelling: { title: 'Select Event', back: 'none', logOut: true, shift: true },
   performanceListForSelling: { title: 'Select Performance', back: 'plain' },
   orderNew: { title: 'New Order', back: 'plain' },
   requireNames: { title: 'Additional Info', back: 'plain' },
@@ -166,6 +170,7 @@ export const SCENES: Readonly<Record<TabSceneKey, SceneSpec>> = {
   selectBBPOSReader: { title: 'Discovery', back: 'plain' },
   updateBBPOSReader: { title: 'Reader Details', back: 'plain' },
   thankYou: { title: 'Thank You', back: 'none' },
+  shift: { title: 'Shift', back: 'plain' },
 };
 
 export const LOGIN_TITLE = 'Login to Continue';
