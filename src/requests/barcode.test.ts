@@ -533,3 +533,40 @@ describe('lookups', () => {
     expect(decodeLookupAnswer(body)).toEqual(expected);
   });
 });
+
+describe("a mailed order's address in a lookup", () => {
+  const order = (members: Record<string, unknown>) => decodeLookupAnswer([{ order: { id: 3, ...members } }]);
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    [
+      'every line',
+      {
+        shipping_to_name: 'Ann Lee',
+        shipping_address_1: '12 Rue Verte',
+        shipping_address_2: 'Flat 2',
+        shipping_city: 'Springfield',
+        shipping_state: 'IL',
+        shipping_zip: '62701',
+        shipping_country: 'USA',
+      },
+      'Ann Lee, 12 Rue Verte, Flat 2, Springfield IL 62701, USA',
+    ],
+    [
+      'no second line, no state',
+      {
+        shipping_to_name: 'Bo',
+        shipping_address_1: '1 High St',
+        shipping_city: 'Leeds',
+        shipping_zip: 'LS1',
+      },
+      'Bo, 1 High St, Leeds LS1',
+    ],
+    ['none', {}, undefined],
+    [
+      'members of another kind are left out, never the order',
+      { shipping_to_name: 7, shipping_city: ['x'] },
+      undefined,
+    ],
+  ])('%s', (_, members, line) => {
+    expect(order(members)?.[0].order?.mailTo).toBe(line);
+  });
+});

@@ -395,6 +395,22 @@ function decodeLookupTicket(value: unknown): LookupTicket | null {
   return withMembers<LookupTicket>(value, { name: name ?? '', barcodes });
 }
 
+/**
+ * A mailed order's address on one line ("Ann Lee, 12 Rue Verte, Springfield IL 62701, USA") from
+ * the order's `shipping_*` members; a member that is no text is left out.
+ */
+function mailingLine(order: Record<string, unknown>): string | undefined {
+  const part = (member: string) => {
+    const value = order[`shipping_${member}`];
+    return typeof value === 'string' ? value.trim() : '';
+  };
+  const place = [part('city'), [part('state'), part('zip')].filter(Boolean).join(' ')].filter(Boolean);
+  const line = [part('to_name'), part('address_1'), part('address_2'), place.join(' '), part('country')]
+    .filter(Boolean)
+    .join(', ');
+  return line === '' ? undefined : line;
+}
+
 function decodeLookupOrder(value: unknown): LookupOrder | null {
   if (!isRecord(value)) return null;
   const id = readId(value.id);
@@ -406,6 +422,7 @@ function decodeLookupOrder(value: unknown): LookupOrder | null {
     id,
     customer_first_name: first,
     customer_last_name: last,
+    mailTo: mailingLine(value),
     tickets,
   });
 }

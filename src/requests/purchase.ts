@@ -291,11 +291,26 @@ export const hideUnimagMessage = (): Operation => (dispatch) => {
   dispatch({ type: T.ORDER_PURCHASE_UNIMAG, alertTitle: '', alertBody: '', alertRetry: '' });
 };
 
+/** Where a mailed order is sent: the order parameters' `shipping_*` members. */
+export type ShippingAddress = Record<(typeof SHIPPING_MEMBERS)[number], string>;
+
+export const SHIPPING_MEMBERS = [
+  'shipping_to_name',
+  'shipping_address_1',
+  'shipping_address_2',
+  'shipping_city',
+  'shipping_state',
+  'shipping_zip',
+  'shipping_country',
+] as const;
+
 /** Who pays: what the payment screens ask of the buyer (every field may stay empty). */
 export interface Buyer {
   email?: string;
   fname?: string;
   lname?: string;
+  /** Only for a mailed order. */
+  shipTo?: ShippingAddress;
 }
 
 function withBuyer(orderId: Id, paymentType: 'cash' | 'card', buyer: Buyer): OrderParams {
@@ -305,6 +320,7 @@ function withBuyer(orderId: Id, paymentType: 'cash' | 'card', buyer: Buyer): Ord
   params.email = buyer.email ?? '';
   params.cc.fname = buyer.fname ?? '';
   params.cc.lname = buyer.lname ?? '';
+  if (buyer.shipTo) for (const member of SHIPPING_MEMBERS) params.order[member] = buyer.shipTo[member].trim();
   return params;
 }
 

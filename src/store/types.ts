@@ -70,6 +70,8 @@ export interface LookupOrder {
   id?: Id;
   customer_first_name?: string;
   customer_last_name?: string;
+  /** Where a mailed order is sent, on one line; only shown, absent when the server gave none. */
+  mailTo?: string;
   tickets: LookupTicket[];
   [member: string]: unknown;
 }

@@ -70,3 +70,22 @@ export function choose(quantities: Record<string, number>): void {
     for (let i = 0; i < count; i += 1) fireEvent.press(inScene().getByTestId(`stepper-${field}-increase`));
   }
 }
+
+/** A mailed order's address as the payment screens ask it; the second line left empty. */
+export const SHIP_TO = {
+  shipping_to_name: 'Ann Lee',
+  shipping_address_1: '12 Rue Verte',
+  shipping_address_2: '',
+  shipping_city: 'Springfield',
+  shipping_state: 'IL',
+  shipping_zip: '62701',
+  shipping_country: 'USA',
+} as const;
+
+/** Types the address into the scene's ship-to form, every line but those left out. */
+export function fillShipTo(leaveOut: (keyof typeof SHIP_TO)[] = []): void {
+  for (const [member, text] of Object.entries(SHIP_TO)) {
+    if (!leaveOut.includes(member as keyof typeof SHIP_TO))
+      fireEvent.changeText(inScene().getByTestId(`field-${member}`), text);
+  }
+}

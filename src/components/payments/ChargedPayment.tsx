@@ -17,10 +17,12 @@ import { paymentRecordFor } from './readerPayment';
 export const CHARGED_ON_READER =
   'The card reader has already charged the card for this order. "Send Purchase" completes the sale with that payment; no other payment is taken.';
 
-export function ChargedPayment({ params, buyer }: { params: PaymentParams; buyer: () => Buyer }) {
+/** `buyer` gives null when the screen's form is missing something it has marked and said. */
+export function ChargedPayment({ params, buyer }: { params: PaymentParams; buyer: () => Buyer | null }) {
   const dispatch = useAppDispatch();
   const send = useSubmitOnce(async () => {
     const paying = buyer();
+    if (!paying) return;
     const result = await dispatch(
       payOnReader({
         orderId: params.order_id,

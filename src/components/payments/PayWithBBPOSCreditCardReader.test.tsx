@@ -27,6 +27,8 @@ import { testSession, testStore } from '../../testing/store';
 import { readerPictures } from './readerParts';
 import { ALREADY_CHARGED, chargedButUnpaid, HOLD_ENDING } from './readerPayment';
 import { settle, step } from '../../testing/settle';
+import { fillShipTo, sceneInView, SHIP_TO } from '../../testing/saleApp';
+import { ADDRESS_MISSING } from './ShipTo';
 
 const TOKEN_PATH = 'admin/stripe_terminals/request_token.json?locations=true';
 const PURCHASE_PATH = 'orders/purchase.json';
@@ -244,6 +246,20 @@ describe('terminal events', () => {
 });
 
 describe('taking the payment', () => {
+  it('a mailed order: no card is asked for before the address is in; the purchase carries it', async () => {
+    await openScreen({ params: { sale: saleFigures({ mailed: true }) } });
+    await press('reader-confirm');
+    expect(visibleAlert()?.message).toBe(ADDRESS_MISSING);
+    expect(terminalSimulator.collections).toBe(0);
+    await act(() => dismissAll());
+    fillShipTo();
+    await press('reader-confirm');
+    await waitFor(() => expect(currentSceneKey()).toBe('thankYou'));
+    expect(terminalSimulator.collections).toBe(1);
+    expect((purchases()[0].body as { order: object }).order).toMatchObject(SHIP_TO);
+    expect(sceneInView().params).toMatchObject({ receipt: { total: '$19.99', way: 'cardReader' } });
+  });
+
   it('collects the total, then sends the purchase with the payment id and opens the thank-you screen', async () => {
     terminalSimulator.reset({ stepMs: 0, holdCard: true });
     const createPayment = jest.spyOn(terminal, 'createPayment');

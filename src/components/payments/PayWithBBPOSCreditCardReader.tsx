@@ -12,7 +12,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useProgressAlert } from '../../device/alerts';
+import { showAlert, useProgressAlert } from '../../device/alerts';
 import { permissions } from '../../device/permissions';
 import { useLatestCallback } from '../../hooks/useLatestCallback';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
@@ -25,6 +25,7 @@ import {
   PAYMENT_UNDER_WAY,
   payOnReader,
   requestConnectionToken,
+  type Buyer,
 } from '../../requests';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import {
@@ -62,6 +63,7 @@ import {
   type TerminalAlert,
 } from './readerPayment';
 import { PaymentScreen } from './PaymentScreen';
+import { ADDRESS_MISSING, useShipTo } from './ShipTo';
 
 export const readerForm: FormDeclaration = buyerForm;
 
@@ -86,6 +88,7 @@ export default function PayWithBBPOSCreditCardReader({
   const [paymentStatus, setPaymentStatus] = useState('');
   const [alert, setAlert] = useState<TerminalAlert>(terminalAlert.hidden);
   const [value, setValue] = useState<FormValue>(EMPTY);
+  const shipTo = useShipTo(route.params.sale.mailed);
 
   // The payment's phase is read and moved synchronously (a press, then the terminal's answers), and
   // drawn from the copy in state.
@@ -165,16 +168,23 @@ export default function PayWithBBPOSCreditCardReader({
 
   /** One press, one payment; the card is collected at most once for the order, on any screen. */
   const confirm = useSubmitOnce(async () => {
+    // A mailed order's address is asked before any card is presented.
+    const address = shipTo.address();
+    if (address === null) {
+      showAlert('Error', ADDRESS_MISSING);
+      return;
+    }
     const before = phaseRef.current;
     move({ type: 'confirm' });
     const now = phaseRef.current;
     if (now === before) return;
-    const buyer = {
+    const buyer: Buyer = {
       fname: text(value['cc[fname]']),
       lname: text(value['cc[lname]']),
       email: text(value.email),
+      ...(address ? { shipTo: address } : {}),
     };
-    const record = paymentRecordFor({ order_id, display_name, total, currency }, buyer.email);
+    const record = paymentRecordFor({ order_id, display_name, total, currency }, buyer.email ?? '');
     if (now.step !== 'purchasing') {
       // A card already charged is only sent again; a new collection must not outlast the hold.
       const charged = orderPaymentOf(store.getState(), order_id).chargedPaymentId !== null;
@@ -264,6 +274,7 @@ export default function PayWithBBPOSCreditCardReader({
         />
       </View>
       <Form declaration={readerForm} value={value} onChange={setValue} />
+      {shipTo.form}
       {chargedUnpaid !== null ? (
         <Text testID="reader-charged-unpaid" accessibilityRole="alert" style={screen.charged}>
           {chargedUnpaid}

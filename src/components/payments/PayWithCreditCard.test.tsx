@@ -3,7 +3,6 @@
  * the fake server, with the simulated swipe reader and permissions, so that the bar, the alerts, the
  * thank-you screen on top and closing the scene are the real ones.
  */
-import { saleFigures } from '../../testing/factories';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
@@ -31,6 +30,9 @@ import {
   TEST_SWIPES,
 } from './PayWithCreditCard';
 import { settle } from '../../testing/settle';
+import { saleFigures } from '../../testing/factories';
+import { fillShipTo, SHIP_TO } from '../../testing/saleApp';
+import { ADDRESS_MISSING } from './ShipTo';
 
 const PURCHASE = 'orders/purchase.json';
 const PARAMS: PaymentParams = {
@@ -68,7 +70,7 @@ let server: FakeServer;
 let store: AppStore;
 
 /** The app signed in on `session`'s server, the card screen of order 501 in view, its reader started. */
-async function openCardScreen(session: Session = testSession()) {
+async function openCardScreen(session: Session = testSession(), params: PaymentParams = PARAMS) {
   server = fakeServer({ server: session.server })
     .on('GET', 'barcode/events.json', { body: [] })
     .on('POST', PURCHASE, PAID);
@@ -76,7 +78,7 @@ async function openCardScreen(session: Session = testSession()) {
   store = renderApp(testStore({ session }));
   // The first start of the app in a run waits for its modules to load.
   await screen.findByTestId('scene-eventList');
-  await step(() => goTo('payWithCreditCard', PARAMS));
+  await step(() => goTo('payWithCreditCard', params));
   expect(currentSceneKey()).toBe('payWithCreditCard');
 }
 
@@ -558,5 +560,25 @@ describe('the test swipes', () => {
     } finally {
       delete process.env.EXPO_PUBLIC_APP_VARIANT;
     }
+  });
+});
+
+describe('a mailed order', () => {
+  it('neither a typed card nor a swipe goes out before the address is in; then it goes with it', async () => {
+    await openCardScreen(testSession(), { ...PARAMS, sale: saleFigures({ mailed: true }) });
+    type('cc[number]', NUMBER);
+    type('cc[cvv]', CVV);
+    await press('card-confirm');
+    expect(visibleAlert()?.message).toBe(ADDRESS_MISSING);
+    await act(() => dismissAll());
+    await fromReader(() => reader.connect());
+    await fromReader(() => reader.swipeCard([SWIPE]));
+    expect(store.getState().orderPurchase.alertBody).toBe(ADDRESS_MISSING);
+    expect(purchases()).toEqual([]);
+
+    fillShipTo();
+    await press('card-confirm');
+    expect(lastBody().order).toMatchObject(SHIP_TO);
+    expect(currentSceneKey()).toBe('thankYou');
   });
 });

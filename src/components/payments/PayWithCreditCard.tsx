@@ -43,7 +43,9 @@ import {
   orderPurchaseFetch,
   unimagMessage,
   type Buyer,
+  type ShippingAddress,
 } from '../../requests';
+import { ADDRESS_MISSING, useShipTo } from './ShipTo';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { Receipt } from '../navigation/scenes';
 import { openThankYou } from '../sale/afterSale';
@@ -140,20 +142,26 @@ export function initialCardValue(now: Date): FormValue {
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const withoutSpaces = (value: string) => value.replace(/\s+/g, '');
 
-function buyerOf(value: FormValue): Buyer {
-  return { fname: text(value['cc[fname]']), lname: text(value['cc[lname]']), email: text(value.email) };
+function buyerOf(value: FormValue, shipTo?: ShippingAddress): Buyer {
+  return {
+    fname: text(value['cc[fname]']),
+    lname: text(value['cc[lname]']),
+    email: text(value.email),
+    ...(shipTo ? { shipTo } : {}),
+  };
 }
 
 /** The typed card's order parameters, or the text of the alert that refuses it. */
 export function keyedCardParams(
   orderId: OrderParams['order_id'],
   entered: FormValue | null,
+  shipTo?: ShippingAddress,
 ): { params: OrderParams } | { refused: string } {
   if (!entered) return { refused: EMPTY_CARD_MESSAGE };
   const number = text(entered['cc[number]']);
   const cvv = text(entered['cc[cvv]']);
   if (NOT_A_DIGIT.test(number) || NOT_A_DIGIT.test(cvv)) return { refused: NOT_NUMBERS_MESSAGE };
-  const params = orderParamsFor.keyedCard(orderId, buyerOf(entered), {
+  const params = orderParamsFor.keyedCard(orderId, buyerOf(entered, shipTo), {
     number: withoutSpaces(number),
     cvv: withoutSpaces(cvv),
     month: Number(entered['date[month]']),
@@ -179,6 +187,7 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
   const [testSwipesShown] = useState(
     () => !isProductionBuild() && !isProductionServer(store.client.current()?.server ?? GLOBALS.API.BASE_URL),
   );
+  const shipTo = useShipTo(route.params.sale.mailed);
   /** A purchase of this screen's is out (set on the press, before any redraw). */
   const underWay = useRef(false);
   const paid = useRef(false);
@@ -218,13 +227,24 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
       dispatch(unimagMessage(READER_TITLE, SWIPE_DURING_PAYMENT));
       return;
     }
-    await purchase(orderParamsFor.swipedCard(order_id, buyerOf(value), swipe));
+    const address = shipTo.address();
+    if (address === null) {
+      // The swipe is dropped: the card is swiped again once the address is in.
+      dispatch(unimagMessage(READER_TITLE, ADDRESS_MISSING));
+      return;
+    }
+    await purchase(orderParamsFor.swipedCard(order_id, buyerOf(value, address), swipe));
   });
 
   const confirm = useSubmitOnce(async () => {
     if (paid.current || purchaseUnderWay()) return;
     const entered = formRef.current ? formRef.current.validate() : validate(declaration, value).value;
-    const keyed = keyedCardParams(order_id, entered);
+    const address = shipTo.address();
+    if (address === null) {
+      showAlert('Error', ADDRESS_MISSING);
+      return;
+    }
+    const keyed = keyedCardParams(order_id, entered, address);
     if ('refused' in keyed) {
       showAlert('Error', keyed.refused);
       return;
@@ -310,8 +330,17 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
   return (
     <PaymentScreen testID="scene-payWithCreditCard" busy={busy} heldUntil={heldUntil}>
       <Form ref={formRef} declaration={declaration} value={value} onChange={setValue} />
+      {shipTo.form}
       {payment.chargedPaymentId !== null ? (
-        <ChargedPayment params={route.params} buyer={() => buyerOf(value)} />
+        <ChargedPayment
+          params={route.params}
+          buyer={() => {
+            const address = shipTo.address();
+            if (address !== null) return buyerOf(value, address);
+            showAlert('Error', ADDRESS_MISSING);
+            return null;
+          }}
+        />
       ) : (
         <CustomButton testID="card-confirm" title="Confirm" onPress={() => void confirm.submit()} />
       )}

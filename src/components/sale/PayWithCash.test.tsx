@@ -14,7 +14,18 @@ import { CARD_DATA_REFUSED } from '../form/cardData';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import { saleFigures, PAID_MESSAGES, paidAnswer, refusal } from '../../testing/factories';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
-import { inScene, press, SALE_PATHS, sceneInView, settle, startSaleApp, step } from '../../testing/saleApp';
+import {
+  fillShipTo,
+  inScene,
+  press,
+  SALE_PATHS,
+  sceneInView,
+  settle,
+  SHIP_TO,
+  startSaleApp,
+  step,
+} from '../../testing/saleApp';
+import { ADDRESS_MISSING } from '../payments/ShipTo';
 import { SERVER_UNREACHABLE } from '../../requests/http';
 import { TENDERED_UNREADABLE } from './CashTender';
 import { NOT_ENOUGH_CASH } from './PayWithCash';
@@ -228,6 +239,32 @@ describe('the cash tendered and the change due', () => {
     for (const key of '%B4111111111111111^DOE/JANE^2612?')
       fireEvent.changeText(tendered(), tendered().props.value + key);
     expect(tendered().props.value).toBe('');
+  });
+});
+
+describe('a mailed order', () => {
+  it('asks where to send it, each line but the second required, and sends the address', async () => {
+    server = fakeServer().on('POST', SALE_PATHS.purchase, { body: paidAnswer() });
+    await startSaleApp(server);
+    await step(() => goTo('payWithCash', { ...PARAMS, sale: saleFigures({ mailed: true }) }));
+    fillShipTo(['shipping_city']);
+    await press('confirm-cash-sale');
+    expect(visibleAlert()?.message).toBe(ADDRESS_MISSING);
+    expect(inScene().getByText('Required for a mailed order')).toBeTruthy();
+    expect(purchases()).toEqual([]);
+    await act(() => dismissAll());
+    fillShipTo();
+    await press('confirm-cash-sale');
+    expect(purchases().map((r) => (r.body as { order: object }).order)).toEqual([
+      expect.objectContaining(SHIP_TO),
+    ]);
+  });
+
+  it('a pick-up order asks nothing and sends the address members empty', async () => {
+    await openCash();
+    expect(inScene().queryByTestId('ship-to')).toBeNull();
+    await press('confirm-cash-sale');
+    expect((purchases()[0].body as { order: Record<string, string> }).order.shipping_to_name).toBe('');
   });
 });
 

@@ -17,7 +17,9 @@ import {
   orderParamsFor,
   orderPaymentOf,
   orderPurchaseFetch,
+  type Buyer,
 } from '../../requests';
+import { ADDRESS_MISSING, useShipTo } from '../payments/ShipTo';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CustomButton } from '../common';
 import { ChargedPayment } from '../payments/ChargedPayment';
@@ -50,12 +52,21 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
 
   useBarRight(navigation, () => <TotalSaleHeader total={totalSell} />, totalSell);
 
-  const buyer = () => {
+  const shipTo = useShipTo(sale.mailed);
+
+  /** Who pays, and where a mailed order goes; null (and said) when its address is missing. */
+  const buyer = (): Buyer | null => {
     const entered = formRef.current?.validate() ?? value;
+    const address = shipTo.address();
+    if (address === null) {
+      showAlert('', ADDRESS_MISSING);
+      return null;
+    }
     return {
       fname: text(entered['cc[fname]']),
       lname: text(entered['cc[lname]']),
       email: text(entered.email),
+      ...(address ? { shipTo: address } : {}),
     };
   };
 
@@ -65,8 +76,10 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
       showAlert('', change.kind === 'short' ? NOT_ENOUGH_CASH : TENDERED_UNREADABLE);
       return;
     }
+    const paying = buyer();
+    if (!paying) return;
     const outcome = await dispatch(
-      orderPurchaseFetch(orderParamsFor.cash(order_id, buyer()), performanceId, { total, currency, sale }),
+      orderPurchaseFetch(orderParamsFor.cash(order_id, paying), performanceId, { total, currency, sale }),
     );
     openThankYou(outcome, performanceId, {
       total: totalSell,
@@ -83,6 +96,7 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
   return (
     <PaymentScreen testID="scene-payWithCash" busy={busy} heldUntil={heldUntil}>
       <Form ref={formRef} declaration={cashForm} value={value} onChange={setValue} />
+      {shipTo.form}
       {payment.chargedPaymentId !== null ? null : (
         <CashTender
           totalUnits={totalUnits}

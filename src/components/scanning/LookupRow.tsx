@@ -24,6 +24,13 @@ function LookupRowView({ order, onPressCode, disabled = false, pendingCode = nul
   const name = customerName(order);
   return (
     <View>
+      {order.mailTo ? (
+        <View style={rowStyles.header}>
+          <Text testID={`lookup-mail-to-${String(order.id ?? '')}`} style={rowStyles.mailTo}>
+            Mail to: {order.mailTo}
+          </Text>
+        </View>
+      ) : null}
       {codeRowsOf(order).map((row) => (
         <View key={row.key}>
           <View style={rowStyles.header}>
@@ -71,6 +78,10 @@ const rowStyles = StyleSheet.create({
   headerText: {
     fontSize: 14,
     fontWeight: '600',
+    color: '#445',
+  },
+  mailTo: {
+    fontSize: 14,
     color: '#445',
   },
   lines: {

@@ -1,0 +1,74 @@
+/**
+ * The address of a mailed order, asked on every payment screen when the order's shipping costs
+ * something: the name and address to send it to, each line required but the second. Pick-up orders
+ * ask nothing. The address lives in the screen's state only; it goes out with the purchase.
+ */
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { SHIPPING_MEMBERS, type ShippingAddress } from '../../requests';
+import { Form, type FieldDeclaration, type FormDeclaration, type FormHandle, type FormValue } from '../form';
+import { validate } from '../form/validate';
+
+export const ADDRESS_MISSING = 'This order is mailed: enter the name and address to send it to.';
+
+const REQUIRED = 'Required for a mailed order';
+
+const line = (placeholder: string, required = true): FieldDeclaration => ({
+  kind: required ? 'text' : 'optionalText',
+  placeholder,
+  refusesCardData: true,
+  ...(required ? { error: REQUIRED } : {}),
+});
+
+export const shipToForm: FormDeclaration = {
+  fields: {
+    shipping_to_name: line('Name to ship to'),
+    shipping_address_1: line('Address line 1'),
+    shipping_address_2: line('Address line 2 (optional)', false),
+    shipping_city: line('City'),
+    shipping_state: line('State or region'),
+    shipping_zip: line('ZIP or postal code'),
+    shipping_country: line('Country'),
+  },
+  order: SHIPPING_MEMBERS,
+  auto: 'none',
+};
+
+const EMPTY: FormValue = Object.fromEntries(SHIPPING_MEMBERS.map((member) => [member, '']));
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * The address form of a payment screen and what it holds. `address()` is undefined for an order
+ * that is not mailed, null while a required line is empty (the form then marks it), else the address.
+ */
+export function useShipTo(mailed: boolean): {
+  form: React.ReactNode;
+  address: () => ShippingAddress | undefined | null;
+} {
+  const ref = useRef<FormHandle>(null);
+  const [value, setValue] = useState<FormValue>(EMPTY);
+  const address = () => {
+    if (!mailed) return undefined;
+    const checked = ref.current ? ref.current.validate() : validate(shipToForm, value).value;
+    if (!checked) return null;
+    return Object.fromEntries(
+      SHIPPING_MEMBERS.map((member) => [member, text(checked[member])]),
+    ) as ShippingAddress;
+  };
+  const form = mailed ? (
+    <View testID="ship-to" style={styles.box}>
+      <Text accessibilityRole="header" style={styles.title}>
+        Mail the order to
+      </Text>
+      <Form ref={ref} declaration={shipToForm} value={value} onChange={setValue} />
+    </View>
+  ) : null;
+  return { form, address };
+}
+
+const styles = StyleSheet.create({
+  box: { marginTop: 8, marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#222', paddingLeft: 12, marginBottom: 4 },
+});
