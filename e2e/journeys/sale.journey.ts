@@ -38,7 +38,7 @@ const T = SEEDED.ticketTypes;
 // What the seed sells (sandbox/seed.ts), in cents.
 const GENERAL_CENTS = 2500;
 const PROGRAMME = { id: 201, cents: 500 };
-const MAIL = { id: 252, label: 'Mail (5-7 days)', cents: 450 };
+const MAIL = { id: 252, label: 'Mail (5-7 days) · $4.50', cents: 450 };
 const JAZZ_STANDING = 121;
 const DRINK_VOUCHER = { id: 221, cents: 600 };
 

@@ -51,7 +51,7 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
 }
 
 function MoneyFigures({ money, several }: { money: ShiftMoney; several: boolean }) {
-  const id = money.currency || 'none';
+  const id = money.currency.toLowerCase() || 'none';
   return (
     <View>
       {several ? <Text style={styles.subhead}>{money.currency.toUpperCase()}</Text> : null}
@@ -81,7 +81,7 @@ function Drawer({
   counted: string;
   onCount: (text: string) => void;
 }) {
-  const id = money.currency || 'none';
+  const id = money.currency.toLowerCase() || 'none';
   const expected = money.byWay.cash.units;
   const read = readTendered(counted, money.currency);
   return (
