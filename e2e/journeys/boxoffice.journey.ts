@@ -10,6 +10,7 @@ import { SEEDED } from '../../sandbox/seed';
 import { answerAlert, heading } from '../appSteps';
 import { expectEqual, expectText, expectTrue, expectVisible } from '../expect';
 import type { Journey } from '../journey';
+import { readQrCodes } from '../qrRead';
 import {
   CASH,
   continueToCheckout,
@@ -83,8 +84,11 @@ export default [
       await expectText(page, 'thank-you-change', money(10000 - total));
       expectEqual(answer.barcodes.length, 2, "the order's ticket codes");
       for (const code of answer.barcodes) {
-        await expectVisible(page, `ticket-code-${code}`);
-        await expectVisible(page, page.getByRole('img', { name: `QR code of ticket ${code}` }));
+        // The code drawn on the screen scans as the ticket's code.
+        const qr = page.getByRole('img', { name: `QR code of ticket ${code}` });
+        await qr.scrollIntoViewIfNeeded();
+        expectEqual(await readQrCodes(await qr.screenshot()), [code], `the QR code of ${code} as read`);
+        await expectText(page, `ticket-code-${code}`, code);
       }
       const [payment] = (await sandbox.payments()).filter((p) => p.order_id === answer.order.id);
       expectEqual(payment?.amount_cents, total, 'the cash the sandbox recorded');
