@@ -38,7 +38,8 @@ const T = SEEDED.ticketTypes;
 // What the seed sells (sandbox/seed.ts), in cents.
 const GENERAL_CENTS = 2500;
 const PROGRAMME = { id: 201, cents: 500 };
-const MAIL = { id: 252, label: 'Mail (5-7 days) · $4.50', cents: 450 };
+/** `option`: the shipping choice as the new order screen offers it, with its price. */
+const MAIL = { id: 252, label: 'Mail (5-7 days)', option: 'Mail (5-7 days) · $4.50', cents: 450 };
 const JAZZ_STANDING = 121;
 const DRINK_VOUCHER = { id: 221, cents: 600 };
 
@@ -101,7 +102,7 @@ export default [
       await openNewOrder(page, E.hamlet, P.hamletTonight);
       await stepUp(page, `tickets${T.general}`, 2);
       await stepUp(page, `products${PROGRAMME.id}`, 1);
-      await page.getByTestId('field-shipping').selectOption({ label: MAIL.label });
+      await page.getByTestId('field-shipping').selectOption({ label: MAIL.option });
       const created = await continueToCheckout(page, P.hamletTonight);
 
       // What the seed's prices and the sandbox's rules give, and what the sandbox answered.
@@ -288,7 +289,7 @@ export default [
       );
 
       await openNewOrder(page, E.hamlet, P.hamletTonight);
-      await expectText(page, `soldout-tickets${T.earlyBird}`, /Early Bird\s*SOLD OUT/);
+      await expectText(page, `soldout-tickets${T.earlyBird}`, /Early Bird\s*\$18\.00\s*SOLD OUT/);
       expectEqual(
         await page.getByTestId(`stepper-tickets${T.earlyBird}-increase`).count(),
         0,

@@ -567,6 +567,9 @@ describe("a mailed order's address in a lookup", () => {
       undefined,
     ],
   ])('%s', (_, members, line) => {
-    expect(order(members)?.[0].order?.mailTo).toBe(line);
+    const decoded = order(members)?.[0].order;
+    expect(decoded?.mailTo).toBe(line);
+    // Only the line shown is kept of the address.
+    expect(Object.keys(decoded ?? {}).filter((key) => key.startsWith('shipping_'))).toEqual([]);
   });
 });

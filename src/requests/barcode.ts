@@ -399,6 +399,8 @@ function decodeLookupTicket(value: unknown): LookupTicket | null {
  * A mailed order's address on one line ("Ann Lee, 12 Rue Verte, Springfield IL 62701, USA") from
  * the order's `shipping_*` members; a member that is no text is left out.
  */
+const SHIPPING_PARTS = ['to_name', 'address_1', 'address_2', 'city', 'state', 'zip', 'country'];
+
 function mailingLine(order: Record<string, unknown>): string | undefined {
   const part = (member: string) => {
     const value = order[`shipping_${member}`];
@@ -418,7 +420,10 @@ function decodeLookupOrder(value: unknown): LookupOrder | null {
   const last = readText(value.customer_last_name);
   const tickets = value.tickets == null ? [] : readList(value.tickets, decodeLookupTicket);
   if (anyBad(id, first, last) || tickets === null) return null;
+  // The address is kept as the one line shown, not member by member.
+  const shippingGone = Object.fromEntries(SHIPPING_PARTS.map((part) => [`shipping_${part}`, undefined]));
   return withMembers<LookupOrder>(value, {
+    ...shippingGone,
     id,
     customer_first_name: first,
     customer_last_name: last,

@@ -5,7 +5,15 @@ export * from './events';
 export * from './barcode';
 export { requestConnectionToken } from './terminalToken';
 export * from './orders';
-export { formatMoney, fromMinorUnits, isDecimal, minorUnitDigits, minorUnits, parseDecimal } from './money';
+export {
+  formatMinorUnits,
+  formatMoney,
+  fromMinorUnits,
+  isDecimal,
+  minorUnitDigits,
+  minorUnits,
+  parseDecimal,
+} from './money';
 export { closeShift, recordShiftSale, restoreShift, saleFiguresOf, type SaleOfOrder } from './shift';
 export * from './purchase';
 export * from './orderPayment';

@@ -1,5 +1,13 @@
 import type { CurrencyData } from '../store/types';
-import { fromMinorUnits, formatMoney, isDecimal, minorUnits, parseDecimal, toFixedExact } from './money';
+import {
+  formatMinorUnits,
+  fromMinorUnits,
+  formatMoney,
+  isDecimal,
+  minorUnits,
+  parseDecimal,
+  toFixedExact,
+} from './money';
 
 const dollars = (precision = 2): CurrencyData => ({ format: '%u%n', unit: '$', precision });
 
@@ -117,5 +125,17 @@ describe('fromMinorUnits', () => {
     for (const currency of ['usd', 'jpy', 'bhd'])
       for (const units of [0, 1, 29, 1999, 100005, -42])
         expect(minorUnits(fromMinorUnits(units, currency), currency)).toBe(units);
+  });
+});
+
+describe('formatMinorUnits', () => {
+  it.each<[number, string, number, string]>([
+    [50, 'usd', 2, '$0.50'],
+    [50, 'usd', 0, '$0.50'],
+    [12345, 'bhd', 2, '$12.345'],
+    [1500, 'jpy', 0, '$1500'],
+    [1500, 'jpy', 2, '$1500.00'],
+  ])('%p %s with %p decimals shown is %s', (units, currency, precision, text) => {
+    expect(formatMinorUnits(units, currency, { format: '%u%n', unit: '$', precision })).toBe(text);
   });
 });

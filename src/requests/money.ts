@@ -130,3 +130,13 @@ export function fromMinorUnits(units: number, currencyCode: string): string {
   const text = digits === 0 ? magnitude : `${magnitude.slice(0, -digits)}.${magnitude.slice(-digits)}`;
   return units < 0 && Math.trunc(units) !== 0 ? `-${text}` : text;
 }
+
+/**
+ * An amount counted in minor units, as money text. Shown with at least the currency's own minor
+ * digits, so that a format of fewer decimals never rounds away a change of 0.50.
+ */
+export function formatMinorUnits(units: number, currencyCode: string, currency: CurrencyData): string {
+  const digits = minorUnitDigits(currencyCode);
+  const shown = currency.precision >= digits ? currency : { ...currency, precision: digits };
+  return formatMoney(fromMinorUnits(units, currencyCode), shown);
+}

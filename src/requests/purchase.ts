@@ -216,6 +216,9 @@ async function paidOrderCodes(
   return order.tickets.flatMap((ticket) => ticket.barcodes.map((code) => code.barcode));
 }
 
+/** Orders whose purchase this phone sent and got no usable answer to, while the app runs. */
+const answersLost = new Set<string>();
+
 /**
  * The purchase request itself, for a payment of the order already under way. A paid order given
  * with its `sale` is counted in this phone's shift.
@@ -250,10 +253,16 @@ export const sendPurchase =
       alreadyPaid = !outcome.ok && ALREADY_PAID.test(outcome.message);
       mayBePaid = alreadyPaid || (!outcome.ok && outcome.message === PURCHASE_NOT_UNDERSTOOD);
     }
+    /** Whether this phone took the payment, as far as it can tell, and so counts it in its shift. */
+    let takenHere = true;
+    const key = String(params.order_id);
     if (!outcome.ok && mayBePaid) {
       // The purchase may have gone through with its answer lost: the server's order says.
       const codes = await paidOrderCodes(client, params.order_id, performanceId);
-      if (codes) {
+      if (!codes) answersLost.add(key);
+      else {
+        // Told "already paid" with no earlier try of this phone's lost: paid elsewhere.
+        takenHere = !alreadyPaid || answersLost.has(key);
         log.info('the purchase answer was lost; the order was found paid');
         const messages = [FOUND_PAID];
         // Told "already paid" for a card charged on the reader: the order may have been paid another way.
@@ -272,7 +281,8 @@ export const sendPurchase =
     }
     const paid = outcome.answer;
     await dispatch(settleOrderPayment(params.order_id));
-    if (sale) await dispatch(recordShiftSale(params.order_id, paymentWayOf(params), sale));
+    answersLost.delete(key);
+    if (sale && takenHere) await dispatch(recordShiftSale(params.order_id, paymentWayOf(params), sale));
     // Paid: the same choices again make a new order.
     dropKeptOrder(dispatch, getState(), params.order_id);
     dispatch({ type: T.ORDER_PURCHASE_SUCCESS, payload: paid });

@@ -85,6 +85,46 @@ describe("this phone's shift", () => {
     expect(again.getState().shift.closed).toEqual([{ ...closing, closedAt: 20_000, counted: { usd: 2000 } }]);
   });
 
+  it("an order the server says was already paid counts only when this phone's own try was lost", async () => {
+    const paidOrder = (id: number) => [
+      { order: { id, tickets: [{ name: 'Adult', barcodes: [{ barcode: `QR${id}`, scanned: false }] }] } },
+    ];
+    const ALREADY: Reply = {
+      status: 422,
+      body: { status: 'error', messages: ['This order has already been paid.'] },
+    };
+    // Paid elsewhere: found paid, but not taken here.
+    const server = fakeServer()
+      .on('POST', 'orders/purchase.json', ALREADY)
+      .on('POST', 'barcode/reader.json', { body: paidOrder(5) });
+    expect((await store.dispatch(orderPurchaseFetch(orderParamsFor.cash(5, {}), 42, sale(10)))).ok).toBe(
+      true,
+    );
+    expect(figures().orders).toBe(0);
+    // This phone's try lost (no answer, the order not yet found), then "already paid": its own.
+    server
+      .on('POST', 'orders/purchase.json', { networkError: 'Network request failed' })
+      .on('POST', 'barcode/reader.json', { body: [] });
+    expect((await store.dispatch(orderPurchaseFetch(orderParamsFor.cash(6, {}), 42, sale(10)))).ok).toBe(
+      false,
+    );
+    server
+      .on('POST', 'orders/purchase.json', ALREADY)
+      .on('POST', 'barcode/reader.json', { body: paidOrder(6) });
+    expect((await store.dispatch(orderPurchaseFetch(orderParamsFor.cash(6, {}), 42, sale(10)))).ok).toBe(
+      true,
+    );
+    expect(store.getState().shift.sales.map((s) => s.orderId)).toEqual(['6']);
+  });
+
+  it('a stored shift that cannot be read is put aside, not written over by the next sale', async () => {
+    await AsyncStorage.setItem('shift', '{"startedAt": 5, "sales": [');
+    const restarted = testStore();
+    await restarted.dispatch(restoreShift(9_000));
+    expect(await AsyncStorage.getItem('shiftUnreadable')).toBe('{"startedAt": 5, "sales": [');
+    expect(restarted.getState().shift).toMatchObject({ startedAt: 9_000, sales: [] });
+  });
+
   it.each<[string, unknown]>([
     ['nothing kept', null],
     ['not a record', 'shift'],

@@ -3,7 +3,7 @@
  * no names), and "Close shift", which keeps the closed shift's figures with the cash counted and
  * begins a new one. The whole shift is kept in storage after every change, so it outlives the app.
  */
-import { get, set } from '../storage';
+import { multiGet, multiSet, set } from '../storage';
 import type { Operation, RootState } from '../store';
 import * as T from '../store/actionTypes';
 import { CLOSED_SHIFTS_KEPT, PAYMENT_WAYS, type ShiftState } from '../store/reducers/shift';
@@ -150,10 +150,26 @@ export function readStoredShift(kept: unknown, now: number): ShiftState {
   return { startedAt: isTime(kept.startedAt) ? kept.startedAt : now, sales, closed };
 }
 
+/** Where a stored shift that could not be read is put aside, rather than written over. */
+const UNREADABLE_KEY = 'shiftUnreadable';
+
 /** At start-up: the shift as the app last kept it. */
 export const restoreShift =
   (now = Date.now()): Operation<Promise<void>> =>
-  async (dispatch) => {
-    const kept = await get<unknown>(SHIFT_KEY, null);
-    dispatch({ type: T.SHIFT_RESTORED, shift: readStoredShift(kept, now) });
+  async (dispatch, getState) => {
+    const [[, text] = ['', null]] = await multiGet([SHIFT_KEY], [[SHIFT_KEY, null]]);
+    let kept: unknown = null;
+    if (text !== null) {
+      try {
+        kept = JSON.parse(text);
+      } catch {
+        kept = undefined;
+      }
+      // Kept aside for whoever looks into it: the next save would write over it.
+      if (!isRecord(kept)) await multiSet([[UNREADABLE_KEY, text]]);
+    }
+    const read = readStoredShift(kept, now);
+    dispatch({ type: T.SHIFT_RESTORED, shift: read });
+    // A sale counted before the shift was read back is kept along with it.
+    if (getState().shift.sales.length !== read.sales.length) await save(getState());
   };

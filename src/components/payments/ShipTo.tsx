@@ -14,22 +14,26 @@ export const ADDRESS_MISSING = 'This order is mailed: enter the name and address
 
 const REQUIRED = 'Required for a mailed order';
 
-const line = (placeholder: string, required = true): FieldDeclaration => ({
+/** The longest text the server takes for a name, an address line and the other members. */
+const LONGEST = { name: 120, line: 200, other: 100 };
+
+const line = (placeholder: string, maxLength: number, required = true): FieldDeclaration => ({
   kind: required ? 'text' : 'optionalText',
   placeholder,
+  maxLength,
   refusesCardData: true,
   ...(required ? { error: REQUIRED } : {}),
 });
 
 export const shipToForm: FormDeclaration = {
   fields: {
-    shipping_to_name: line('Name to ship to'),
-    shipping_address_1: line('Address line 1'),
-    shipping_address_2: line('Address line 2 (optional)', false),
-    shipping_city: line('City'),
-    shipping_state: line('State or region'),
-    shipping_zip: line('ZIP or postal code'),
-    shipping_country: line('Country'),
+    shipping_to_name: line('Name to ship to', LONGEST.name),
+    shipping_address_1: line('Address line 1', LONGEST.line),
+    shipping_address_2: line('Address line 2 (optional)', LONGEST.line, false),
+    shipping_city: line('City', LONGEST.other),
+    shipping_state: line('State or region', LONGEST.other),
+    shipping_zip: line('ZIP or postal code', LONGEST.other),
+    shipping_country: line('Country', LONGEST.other),
   },
   order: SHIPPING_MEMBERS,
   auto: 'none',
@@ -53,8 +57,12 @@ export function useShipTo(mailed: boolean): {
     if (!mailed) return undefined;
     const checked = ref.current ? ref.current.validate() : validate(shipToForm, value).value;
     if (!checked) return null;
+    // A pasted text may be longer than the field lets one type.
     return Object.fromEntries(
-      SHIPPING_MEMBERS.map((member) => [member, text(checked[member])]),
+      SHIPPING_MEMBERS.map((member) => {
+        const longest = shipToForm.fields[member].maxLength ?? LONGEST.other;
+        return [member, text(checked[member]).trim().slice(0, longest)];
+      }),
     ) as ShippingAddress;
   };
   const form = mailed ? (

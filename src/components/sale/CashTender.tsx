@@ -5,7 +5,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { formatMoney, fromMinorUnits } from '../../requests';
+import { formatMinorUnits, fromMinorUnits } from '../../requests';
 import type { CurrencyData } from '../../store/types';
 import { ERROR_RED } from '../common';
 import { changeDue, quickTenders, readTendered, type Change } from './tender';
@@ -50,7 +50,7 @@ export function CashTender({
   text: string;
   onChangeText: (text: string) => void;
 }) {
-  const money = (units: number) => formatMoney(fromMinorUnits(units, currency), currencyData);
+  const money = (units: number) => formatMinorUnits(units, currency, currencyData);
   const change = changeDue(readTendered(text, currency), totalUnits);
   const plain = (units: number) => fromMinorUnits(units, currency);
   const quick: { key: string; title: string; value: string }[] = [

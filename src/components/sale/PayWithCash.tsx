@@ -11,8 +11,7 @@ import { useBarRight } from '../navigation/useBarRight';
 import { useBackKey, type ScreenProps } from '../navigation';
 import { showAlert } from '../../device/alerts';
 import {
-  formatMoney,
-  fromMinorUnits,
+  formatMinorUnits,
   minorUnits,
   orderParamsFor,
   orderPaymentOf,
@@ -85,7 +84,7 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
       total: totalSell,
       way: 'cash',
       ...(change.kind === 'change'
-        ? { change: formatMoney(fromMinorUnits(change.units, currency), sale.currency_data) }
+        ? { change: formatMinorUnits(change.units, currency, sale.currency_data) }
         : {}),
     });
   });

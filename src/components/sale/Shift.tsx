@@ -9,13 +9,14 @@ import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../device/alerts';
-import { closeShift, formatMoney, fromMinorUnits } from '../../requests';
+import { closeShift, formatMinorUnits } from '../../requests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { summarize } from '../../store/reducers/shift';
 import type { ClosedShift, PaymentWay, ShiftMoney, ShiftSummary } from '../../store/types';
 import { CustomButton, ERROR_RED } from '../common';
 import { styles as shared } from '../common/styles';
 import type { ScreenProps } from '../navigation';
+import { tenderedInput } from './CashTender';
 import { readTendered } from './tender';
 
 const WAY_LABELS: Record<PaymentWay, string> = {
@@ -31,7 +32,7 @@ export const CLOSE_SHIFT_QUESTION =
 const when = (ms: number | null) => (ms === null ? 'now' : dayjs(ms).format('ddd, MMM D, h:mm A'));
 
 const moneyOf = (money: Pick<ShiftMoney, 'currency' | 'currency_data'>, units: number) =>
-  formatMoney(fromMinorUnits(units, money.currency), money.currency_data);
+  formatMinorUnits(units, money.currency, money.currency_data);
 
 /** "+$1.50 over", "$2.00 short", "exact". */
 export function differenceText(money: Pick<ShiftMoney, 'currency' | 'currency_data'>, units: number): string {
@@ -96,7 +97,8 @@ function Drawer({
         testID={`shift-counted-${id}`}
         accessibilityLabel={`Cash counted${money.currency ? `, ${money.currency.toUpperCase()}` : ''}`}
         value={counted}
-        onChangeText={(text) => onCount(text.replace(/[^0-9.,]/g, '').slice(0, 12))}
+        onChangeText={(text) => onCount(tenderedInput(text))}
+        autoComplete="off"
         placeholder="Count the drawer"
         placeholderTextColor="#767676"
         keyboardType="decimal-pad"

@@ -112,6 +112,16 @@ describe('what was sold', () => {
     await step(() => goTo('thankYou', thanks({ order_id: 502, barcodes: [] })));
     expect(inScene().queryByTestId('thank-you-tickets')).toBeNull();
   });
+
+  it("a large group's codes: the first ten drawn, the others when asked", async () => {
+    const many = Array.from({ length: 25 }, (_, i) => `GROUP${i}`);
+    await openThankYou({ barcodes: many });
+    const drawn = () => inScene().queryAllByLabelText(/^QR code of ticket /).length;
+    expect(drawn()).toBe(10);
+    await press('show-all-ticket-codes');
+    expect(drawn()).toBe(25);
+    expect(inScene().queryByTestId('show-all-ticket-codes')).toBeNull();
+  });
 });
 
 describe('the messages', () => {

@@ -3,7 +3,7 @@
  * Dates", and, when the server asks for it, checking every ticket of the order in at once. The phone's
  * back key does nothing here: the sale is done and its screens lie below.
  */
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
@@ -44,6 +44,9 @@ export function paidLine(receipt: Receipt): string {
   }
 }
 
+/** How many tickets' QR codes are drawn before "Show the other … tickets" is pressed. */
+export const QR_CODES_AT_FIRST = 10;
+
 /** One line per message; a single text is one line. */
 export function messageLines(messages: string[] | string | undefined): string[] {
   if (Array.isArray(messages)) return messages.map(String);
@@ -53,6 +56,8 @@ export function messageLines(messages: string[] | string | undefined): string[] 
 export default function ThankYou({ route }: ScreenProps<'thankYou'>) {
   const { performanceId, order_id, messages, barcodes, scanTicketsNow, receipt } = route.params;
   const codes = ticketCodes(barcodes);
+  // A large group's codes are drawn when asked for: each QR code is a few hundred boxes.
+  const [allCodesShown, setAllCodesShown] = useState(false);
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { scanningAll, allScanButtonVisible } = useAppSelector((state) => state.barcode);
@@ -140,9 +145,16 @@ export default function ThankYou({ route }: ScreenProps<'thankYou'>) {
           <Text accessibilityRole="header" style={screen.ticketsTitle}>
             {codes.length === 1 ? 'Ticket' : `Tickets (${codes.length})`}
           </Text>
-          {codes.map((code, index) => (
+          {codes.slice(0, allCodesShown ? codes.length : QR_CODES_AT_FIRST).map((code, index) => (
             <TicketCode key={`${code}-${index}`} code={code} />
           ))}
+          {!allCodesShown && codes.length > QR_CODES_AT_FIRST ? (
+            <CustomButton
+              testID="show-all-ticket-codes"
+              title={`Show the other ${codes.length - QR_CODES_AT_FIRST} tickets`}
+              onPress={() => setAllCodesShown(true)}
+            />
+          ) : null}
         </View>
       ) : null}
     </ScrollView>

@@ -4,7 +4,13 @@
  * give leaves the subtotal out (the counts are still said). Sums are made in the currency's minor
  * units, so 0.1 + 0.2 never shows as 0.30000000000000004.
  */
-import { formatMoney, fromMinorUnits, minorUnitDigits, minorUnits, parseDecimal } from '../../requests/money';
+import {
+  formatMinorUnits,
+  formatMoney,
+  minorUnitDigits,
+  minorUnits,
+  parseDecimal,
+} from '../../requests/money';
 import type { CurrencyData, Decimal, NewOrderRecord } from '../../store/types';
 import type { FormValue } from '../form';
 
@@ -86,6 +92,6 @@ export function subtotalLine(order: NewOrderRecord, subtotal: Subtotal): string 
   if (parts.length === 0) return 'Nothing chosen yet';
   const what = parts.join(', ') + (subtotal.withShipping ? ' + shipping' : '');
   if (subtotal.units === null) return what;
-  const money = formatMoney(fromMinorUnits(subtotal.units, order.currency ?? ''), priceFormat(order));
+  const money = formatMinorUnits(subtotal.units, order.currency ?? '', priceFormat(order));
   return `${what} · ${subtotal.fromMinimum ? 'from ' : ''}${money} before fees and tax`;
 }

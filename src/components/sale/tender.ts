@@ -15,10 +15,25 @@ export type Tendered =
   /** Nothing typed: the exact amount. */
   { kind: 'exact' } | { kind: 'amount'; units: number } | { kind: 'unreadable' };
 
-/** What was typed in the tendered field. A comma is taken as the decimal point. */
+/**
+ * The amount as a decimal text: commas that group thousands ("1,250.00") are dropped; a single
+ * comma with no more digits after it than the currency's minor unit has ("19,99") is the decimal
+ * point; any other comma makes the amount unreadable rather than a guess.
+ */
+function normalized(text: string, currency: string): string | null {
+  if (!text.includes(',')) return text;
+  if (/^\d{1,3}(,\d{3})+(\.\d*)?$/.test(text)) return text.replace(/,/g, '');
+  const decimal = /^(\d*),(\d+)$/.exec(text);
+  if (decimal && decimal[2].length <= minorUnitDigits(currency)) return `${decimal[1]}.${decimal[2]}`;
+  return null;
+}
+
+/** What was typed in the tendered field. */
 export function readTendered(text: string, currency: string): Tendered {
-  const trimmed = text.trim().replace(',', '.');
-  if (trimmed === '') return { kind: 'exact' };
+  const typed = text.trim();
+  if (typed === '') return { kind: 'exact' };
+  const trimmed = normalized(typed, currency);
+  if (trimmed === null) return { kind: 'unreadable' };
   if (!isDecimal(trimmed) || trimmed.startsWith('-') || /e/i.test(trimmed)) return { kind: 'unreadable' };
   const units = minorUnits(trimmed, currency);
   return Number.isSafeInteger(units) ? { kind: 'amount', units } : { kind: 'unreadable' };
