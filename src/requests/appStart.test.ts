@@ -14,7 +14,11 @@ import { eventsFetch, readTicketForPerformances } from './index';
 function restartedStore() {
   log.clearRecorded();
   const store = createAppStore();
-  const seen = () => [...log.recordedText().matchAll(/^action (\S+)/gm)].map((m) => m[1]);
+  // The start's own actions; what each kept record restores is tested with that record.
+  const seen = () =>
+    [...log.recordedText().matchAll(/^action (\S+)/gm)]
+      .map((m) => m[1])
+      .filter((type) => type.startsWith('app/'));
   return { store, seen };
 }
 
@@ -41,12 +45,7 @@ describe('appStart', () => {
     await set('username', 'anna');
     const { store, seen } = restartedStore();
     await store.dispatch(appStart());
-    expect(seen()).toEqual([
-      'app/APP_START',
-      'shift_restored',
-      'app/SET_AUTH_TOKEN',
-      'app/APP_START_SUCCESS',
-    ]);
+    expect(seen()).toEqual(['app/APP_START', 'app/SET_AUTH_TOKEN', 'app/APP_START_SUCCESS']);
     expect(store.getState().auth).toMatchObject({ hash: kept.token, username: 'anna' });
     expect(store.getState().app.loading).toBe(false);
 
@@ -70,12 +69,7 @@ describe('appStart', () => {
     if (username) await set('username', username);
     const { store, seen } = restartedStore();
     await store.dispatch(appStart());
-    expect(seen()).toEqual([
-      'app/APP_START',
-      'shift_restored',
-      'app/SET_AUTH_TOKEN',
-      'app/APP_START_FAILURE',
-    ]);
+    expect(seen()).toEqual(['app/APP_START', 'app/SET_AUTH_TOKEN', 'app/APP_START_FAILURE']);
     expect(store.getState().auth).toMatchObject({ hash: '', username });
     expect(store.client.current()).toBeNull();
   });
@@ -86,7 +80,7 @@ describe('appStart', () => {
     await set('currentVenue', 7);
     const { store, seen } = restartedStore();
     await store.dispatch(appStart());
-    expect(seen()[3]).toBe('app/APP_START_FAILURE');
+    expect(seen()[2]).toBe('app/APP_START_FAILURE');
     expect(store.getState().auth).toMatchObject({ hash: '', username: 'anna' });
     expect(store.client.current()).toBeNull();
     await new Promise((r) => setTimeout(r, 0));

@@ -3,6 +3,7 @@ import { forgetSession, restoreSession } from '../session';
 import { get } from '../storage';
 import { restoreCharges } from './orderPayment';
 import { restoreShift } from './shift';
+import { restoreCheckIns, sendQueued } from './checkInQueue';
 import type { Operation } from '../store';
 import { APP_START, APP_START_FAILURE, APP_START_SUCCESS, SET_AUTH_TOKEN } from '../store/actionTypes';
 
@@ -18,8 +19,9 @@ export const appStart =
     dispatch({ type: APP_START });
     const restored = await restoreSession();
     // A card charged for an order whose purchase had not gone through is never collected again;
-    // the shift's sales and closed shifts come back as they were.
-    await Promise.all([dispatch(restoreCharges()), dispatch(restoreShift())]);
+    // the shift's sales and closed shifts come back as they were; and
+    // the door's queued check-ins and its setting for a server that cannot be reached, too.
+    await Promise.all([dispatch(restoreCharges()), dispatch(restoreShift()), dispatch(restoreCheckIns())]);
     const username = await get<string>('username', '');
     if (restored.kind === 'token without server') {
       log.debug('a token without its server was kept: signing out');
@@ -30,4 +32,5 @@ export const appStart =
     else client.forget();
     dispatch({ type: SET_AUTH_TOKEN, payload: session?.token ?? '', username });
     dispatch({ type: session ? APP_START_SUCCESS : APP_START_FAILURE });
+    if (session) void dispatch(sendQueued());
   };

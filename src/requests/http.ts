@@ -8,6 +8,7 @@ import { log } from '../log';
 import { productionBaseUrl } from '../config';
 import type { Session, SessionClient } from '../session';
 import type { Failure } from '../store/types';
+import { connection } from './connection';
 
 /** What went wrong, for the callers that treat failures differently. */
 export type Problem =
@@ -132,6 +133,7 @@ export async function requestTo<T = unknown>(
   pattern: Pattern,
 ): Promise<Outcome<T>> {
   let response: Response;
+  const sentAt = Date.now();
   const limit = spec.timeoutMs === undefined ? null : new AbortController();
   const timer = limit ? setTimeout(() => limit.abort(), spec.timeoutMs) : undefined;
   try {
@@ -145,10 +147,12 @@ export async function requestTo<T = unknown>(
     });
   } catch (e) {
     clearTimeout(timer);
+    connection.unanswered();
     if (limit?.signal.aborted) return { ok: false, failure: failure(NO_ANSWER_IN_TIME), problem: 'network' };
     log.warn(`no answer to ${spec.method} ${spec.path.split('?')[0]}:`, messageOf(e));
     return { ok: false, failure: failure(SERVER_UNREACHABLE), problem: 'network' };
   }
+  connection.answered(Date.now() - sentAt, response.headers?.get?.('Date'));
   const status = response.status;
   const wait = retryAfterOf(response.headers?.get?.('Retry-After'));
   const asked = wait === undefined ? {} : { retryAfterS: wait };

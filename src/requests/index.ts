@@ -15,6 +15,14 @@ export {
   parseDecimal,
 } from './money';
 export { closeShift, recordShiftSale, restoreShift, saleFiguresOf, type SaleOfOrder } from './shift';
+export {
+  admitAndRecord,
+  clearRefusedCheckIns,
+  recordArrival,
+  sendQueued,
+  setWhenUnreachable,
+} from './checkInQueue';
+export { connection, medianRoundTrip, useConnection, type ConnectionState } from './connection';
 export * from './purchase';
 export * from './orderPayment';
 export { payOnReader, type ReaderPurchaseOutcome, type ReaderSale } from './readerPurchase';

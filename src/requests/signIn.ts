@@ -21,6 +21,8 @@ import {
 import type { Id } from '../store/types';
 import { readId } from './decode';
 import { credentialToken, isSuccessStatus, requestTo, type Outcome } from './http';
+import { sendQueued } from './checkInQueue';
+import { devicesSeen } from '../device/seen';
 export interface LoginFields {
   /** As typed, server prefix included. */
   username: string;
@@ -139,6 +141,9 @@ export const loginUser =
     });
     void saveSession(session);
     void set('username', server.username);
+    devicesSeen.signedIn();
+    // Check-ins admitted while the server could not be reached go now.
+    void dispatch(sendQueued());
     return { ok: true, session };
   };
 

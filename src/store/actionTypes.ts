@@ -51,3 +51,12 @@ export const ORDER_KEPT_DROPPED = 'order_kept_dropped' as const;
 export const SHIFT_SALE_RECORDED = 'shift_sale_recorded' as const;
 export const SHIFT_CLOSED = 'shift_closed' as const;
 export const SHIFT_RESTORED = 'shift_restored' as const;
+/** Check-ins admitted while the server could not be reached, and what became of them. */
+export const CHECK_INS_RESTORED = 'check_ins_restored' as const;
+export const WHEN_UNREACHABLE_SET = 'when_unreachable_set' as const;
+export const CHECK_IN_QUEUED = 'check_in_queued' as const;
+export const CHECK_IN_SENT = 'check_in_sent' as const;
+export const CHECK_IN_REFUSED_LATER = 'check_in_refused_later' as const;
+export const REFUSED_CHECK_INS_CLEARED = 'refused_check_ins_cleared' as const;
+/** A ticket this phone admitted, for the night's arrivals. */
+export const ARRIVAL_RECORDED = 'arrival_recorded' as const;

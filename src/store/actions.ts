@@ -12,8 +12,12 @@ import type {
   PerformanceRecord,
   PurchaseAnswer,
   ScanAnswer,
+  QueuedCheckIn,
+  RefusedCheckIn,
   ShiftSale,
+  WhenUnreachable,
 } from './types';
+import type { CheckInsState } from './reducers/checkIns';
 import type { ShiftState } from './reducers/shift';
 
 export type Action =
@@ -64,6 +68,16 @@ export type Action =
   | { type: typeof T.SHIFT_SALE_RECORDED; sale: ShiftSale }
   | { type: typeof T.SHIFT_CLOSED; closedAt: number; counted: Record<string, number> }
   | { type: typeof T.SHIFT_RESTORED; shift: ShiftState }
+  | {
+      type: typeof T.CHECK_INS_RESTORED;
+      kept: Pick<CheckInsState, 'whenUnreachable' | 'queued' | 'refusedLater'>;
+    }
+  | { type: typeof T.WHEN_UNREACHABLE_SET; whenUnreachable: WhenUnreachable }
+  | { type: typeof T.CHECK_IN_QUEUED; checkIn: QueuedCheckIn }
+  | { type: typeof T.CHECK_IN_SENT; code: string; at: number }
+  | { type: typeof T.CHECK_IN_REFUSED_LATER; refused: RefusedCheckIn }
+  | { type: typeof T.REFUSED_CHECK_INS_CLEARED }
+  | { type: typeof T.ARRIVAL_RECORDED; scope: string; at: number }
   | { type: typeof T.ORDER_KEPT; kept: KeptOrder }
   | { type: typeof T.ORDER_KEPT_DROPPED }
   | { type: typeof T.REMOVE_FEE_SPINNER_SHOW }

@@ -258,3 +258,23 @@ export interface ClosedShift extends ShiftSummary {
   closedAt: number;
   counted: Record<string, number>;
 }
+
+/** What a door phone does with a scan the server cannot be reached for. */
+export type WhenUnreachable = 'refuse' | 'admitAndRecord';
+
+/** Where a queued check-in goes: one performance, or any of several. */
+export type CheckInTarget = { performanceId: Id } | { performanceIds: Id[] };
+
+/** A code admitted while the server could not be reached, waiting to be sent. */
+export interface QueuedCheckIn {
+  code: string;
+  target: CheckInTarget;
+  /** When it was admitted (ms since the epoch). */
+  at: number;
+}
+
+/** A queued code the server refused once it was sent. */
+export interface RefusedCheckIn extends QueuedCheckIn {
+  message: string;
+  refusedAt: number;
+}

@@ -67,6 +67,7 @@ export const EXAMPLE_PARAMS: { [K in TabSceneKey]: () => SceneParams[K] } = {
   performanceList: () => ({ event: EVENT }),
   barcodeScan: () => ({ performance: PERFORMANCE }),
   scanLookup: () => ({ performance_id: 42, multiple: false }),
+  doorHealth: () => ({ scope: '42', count: '13 of 47 tickets scanned' }),
   barcodeUnscan: () => undefined,
   eventListForSelling: () => undefined,
   performanceListForSelling: () => ({ event: EVENT }),
@@ -324,7 +325,15 @@ export async function pressAndSee(key: TabSceneKey, control: ControlName, presse
 
 /** Scene groups, one test file each so that they run side by side. */
 export const CONTROL_GROUPS: Record<'door' | 'sale' | 'payments', TabSceneKey[]> = {
-  door: ['eventList', 'allPerformanceList', 'performanceList', 'barcodeScan', 'scanLookup', 'barcodeUnscan'],
+  door: [
+    'eventList',
+    'allPerformanceList',
+    'performanceList',
+    'barcodeScan',
+    'scanLookup',
+    'doorHealth',
+    'barcodeUnscan',
+  ],
   sale: [
     'eventListForSelling',
     'performanceListForSelling',

@@ -23,6 +23,7 @@ export const LAZY_SCENES: Omit<SceneScreens, 'eventList'> = {
   performanceList: scanning((m) => m.PerformanceList),
   barcodeScan: scanning((m) => m.BarcodeScan),
   scanLookup: scanning((m) => m.ScanLookup),
+  doorHealth: scanning((m) => m.DoorHealth),
   barcodeUnscan: scanning((m) => m.BarcodeUnscan),
   eventListForSelling: sale((m) => m.EventListForSelling),
   performanceListForSelling: sale((m) => m.PerformanceListForSelling),

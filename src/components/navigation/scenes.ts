@@ -50,6 +50,8 @@ export type SceneParams = {
   performanceList: { event: EventRecord };
   barcodeScan: { performance: PerformanceRecord } | { performanceIds: Id[]; multiple: true };
   scanLookup: { performance_id: Id; multiple: false } | { performanceIds: Id[]; multiple: true };
+  /** `scope`: the performance (or performances) being scanned; `count`: its count as last shown. */
+  doorHealth: { scope?: string; count?: string } | undefined;
   barcodeUnscan: undefined;
   eventListForSelling: undefined;
   performanceListForSelling: { event: EventRecord };
@@ -112,7 +114,7 @@ export const TABS: readonly TabSpec[] = [
     title: 'Scan',
     icon: 'barcode',
     testID: 'tab-scan',
-    scenes: ['eventList', 'allPerformanceList', 'performanceList', 'barcodeScan', 'scanLookup'],
+    scenes: ['eventList', 'allPerformanceList', 'performanceList', 'barcodeScan', 'scanLookup', 'doorHealth'],
   },
   { key: 'tab_3', title: 'Unscan', icon: 'barcode', testID: 'tab-unscan', scenes: ['barcodeUnscan'] },
   {
@@ -158,6 +160,7 @@ export const SCENES: Readonly<Record<TabSceneKey, SceneSpec>> = {
   performanceList: { title: 'Select Performance', back: 'plain' },
   barcodeScan: { title: 'Scanning', back: 'plain' },
   scanLookup: { title: 'Look up', back: 'plain' },
+  doorHealth: { title: 'Door Health', back: 'plain' },
   barcodeUnscan: { title: 'Scanning Out', back: 'none', redBar: true },
   eventListForSelling: { title: 'Select Event', back: 'none', logOut: true, shift: true },
   performanceListForSelling: { title: 'Select Performance', back: 'plain' },

@@ -18,11 +18,13 @@ import type { Session } from '../../session';
 import type { AppStore, RootState } from '../../store';
 import { initialBarcodeState, type BarcodeState } from '../../store/reducers/barcode';
 import { initialPerformancesState } from '../../store/reducers/performances';
-import type { PerformanceRecord } from '../../store/types';
+import type { PerformanceRecord, WhenUnreachable } from '../../store/types';
 import { admittedAnswer, invalidAnswer, performanceRecord, refusedAnswer } from '../../testing/factories';
 import { closeToast } from '../../requests';
 import { fakeServer, type FakeServer, type Reply, type SentRequest } from '../../testing/fakeServer';
 import { testSession, testStore } from '../../testing/store';
+import { initialCheckInsState } from '../../store/reducers/checkIns';
+import { ADMITTED_AND_RECORDED, NOT_VERIFIED } from './scanMessage';
 import BarcodeScan, { type BarcodeScanProps } from './BarcodeScan';
 import BarcodeUnscan from './BarcodeUnscan';
 import { SERVER_UNREACHABLE } from '../../requests/http';
@@ -815,6 +817,45 @@ describe('a request that does not reach the server', () => {
       expect(title()).toBe(SERVER_UNREACHABLE);
       expect(screen.getByTestId('scan-not-sent')).toHaveTextContent(line);
     }
+  });
+});
+
+describe('when the server cannot be reached: "Admit and record"', () => {
+  const checkIns = (whenUnreachable: WhenUnreachable) => ({
+    checkIns: { ...initialCheckInsState, whenUnreachable },
+  });
+
+  it('offers the admission in amber, queues the code once, and shows how many wait', async () => {
+    const server = scanServer(() => ({ networkError: 'Network request failed' }));
+    show(scanIn(), { preloaded: checkIns('admitAndRecord') });
+    await read('X1');
+    expect(screen.getByTestId('scan-result-unverified')).toBeTruthy();
+    expect(title()).toBe(NOT_VERIFIED);
+    expect(screen.getByTestId('scan-unverified-code')).toHaveTextContent('X1');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('admit-and-record'));
+      fireEvent.press(screen.getByTestId('admit-and-record'));
+    });
+    expect(title()).toBe(ADMITTED_AND_RECORDED);
+    expect(screen.queryByTestId('admit-and-record')).toBeNull();
+    expect(store.getState().checkIns.queued).toEqual([
+      { code: 'X1', target: { performanceId: 7 }, at: expect.any(Number) },
+    ]);
+    expect(store.getState().checkIns.arrivals).toEqual([
+      { scope: expect.any(String), at: expect.any(Number) },
+    ]);
+    expect(screen.getByText(/1 check-in waiting to be sent/)).toBeTruthy();
+    // The queued code went once more while the server was still down, and stays queued.
+    expect(server.requestsTo('barcode/reader.json').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('"Refuse" (the default) shows the red box, offers nothing, and queues nothing', async () => {
+    scanServer(() => ({ networkError: 'Network request failed' }));
+    show(scanIn(), { preloaded: checkIns('refuse') });
+    await read('X2');
+    expect(screen.getByTestId('scan-result-refused')).toBeTruthy();
+    expect(screen.queryByTestId('admit-and-record')).toBeNull();
+    expect(store.getState().checkIns.queued).toEqual([]);
   });
 });
 

@@ -6,18 +6,20 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useLatestCallback } from '../../hooks/useLatestCallback';
 import { goTo } from '../navigation';
 import { useBarRight } from '../navigation/useBarRight';
 import { useOpenOnce } from '../navigation/useOpenOnce';
 import type { SceneParams } from '../navigation/scenes';
-import { readTicket, readTicketForPerformances } from '../../requests';
-import { useAppSelector } from '../../store/hooks';
+import { admitAndRecord, readTicket, readTicketForPerformances } from '../../requests';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { Id, PerformanceRecord } from '../../store/types';
 import { NavBarButton } from '../common/NavBarButton';
 import { formatDateUtil } from '../common/formatDateUtil';
 import { useScanScreen, type SendOptions } from './BarcodeScanScreen';
+import { DoorHealthButton } from './DoorHealthButton';
 import { performanceScope } from './checkOuts';
 import { nameText, timeText } from '../lists/recordList';
 import {
@@ -28,6 +30,7 @@ import {
   ResultBox,
   ScanScreenBody,
   ticketOf,
+  UnverifiedBox,
   type ShownScan,
 } from './scanMessage';
 
@@ -83,9 +86,19 @@ export function scanInToast(
   instruction: string,
   onClose: () => void,
   names: string[] = [],
+  unverified?: { recorded: boolean; onAdmit: () => void },
 ) {
   if (shown.scanning) return <Instruction text={instruction} names={names} />;
   if (!isPresent(shown.barcode) && !shown.error) return <Instruction text={instruction} names={names} />;
+  if (!isPresent(shown.barcode) && shown.unreachable && unverified)
+    return (
+      <UnverifiedBox
+        code={shown.previousCode ?? ''}
+        recorded={unverified.recorded}
+        onAdmit={unverified.onAdmit}
+        onClose={onClose}
+      />
+    );
   if (!isPresent(shown.barcode))
     return (
       <RefusalBox
@@ -131,7 +144,10 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
         : readTicket({ performance_id: target.performance?.id ?? '', barcode: code }, options),
     [target],
   );
-  const screen = useScanScreen({ send, countScope });
+  const screen = useScanScreen({ send, countScope, countsArrivals: true });
+  const dispatch = useAppDispatch();
+  const whenUnreachable = useAppSelector((state) => state.checkIns.whenUnreachable);
+  const queued = useAppSelector((state) => state.checkIns.queued);
 
   // Once the opening transition has finished, the search button goes to the right of the bar.
   const openOnce = useOpenOnce();
@@ -144,18 +160,64 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
       ),
     [target, openOnce],
   );
-  useBarRight(navigation, () => <SearchButton onPress={openLookup} />, openLookup);
+  // The count as it stands when the glyph is pressed; the bar is not drawn anew for every scan.
+  const openHealth = useLatestCallback(() =>
+    openOnce(() => goTo('doorHealth', { scope: countScope, count: screen.count })),
+  );
+  useBarRight(
+    navigation,
+    () => (
+      <View style={styles.bar}>
+        <DoorHealthButton onPress={openHealth} />
+        <SearchButton onPress={openLookup} />
+      </View>
+    ),
+    openLookup,
+  );
 
   const { shown, closeToastMessage } = screen;
+  const code = shown.previousCode ?? '';
+  const recorded = queued.some((entry) => entry.code === code);
+  const admit = useLatestCallback(() => {
+    const where = target.multiple
+      ? { performanceIds: target.performanceIds }
+      : { performanceId: target.performance?.id ?? '' };
+    void dispatch(admitAndRecord(code, where, countScope));
+  });
+  const offerAdmit = whenUnreachable === 'admitAndRecord';
   const toast = useMemo(
-    () => scanInToast(shown, instruction, closeToastMessage, names),
-    [shown, instruction, closeToastMessage, names],
+    () =>
+      scanInToast(
+        shown,
+        instruction,
+        closeToastMessage,
+        names,
+        offerAdmit ? { recorded, onAdmit: admit } : undefined,
+      ),
+    [shown, instruction, closeToastMessage, names, offerAdmit, recorded, admit],
+  );
+  // The codes admitted while the server could not be reached, under the running count.
+  const withQueue = useMemo(
+    () =>
+      queued.length === 0
+        ? screen
+        : {
+            ...screen,
+            count: [
+              screen.count,
+              `${queued.length} check-in${queued.length === 1 ? '' : 's'} waiting to be sent`,
+            ]
+              .filter(Boolean)
+              .join('\n'),
+          },
+    [screen, queued.length],
   );
   return (
-    <ScanScreenBody testID="scene-barcodeScan" screen={screen} toast={toast} sendTypedLabel="Check in" />
+    <ScanScreenBody testID="scene-barcodeScan" screen={withQueue} toast={toast} sendTypedLabel="Check in" />
   );
 }
 
 const styles = StyleSheet.create({
+  bar: { flexDirection: 'row' },
   names: { color: '#fff', fontSize: 15, textAlign: 'center', marginTop: 6, paddingHorizontal: 12 },
 });

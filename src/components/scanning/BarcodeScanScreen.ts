@@ -19,7 +19,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CameraRead } from '../../device/camera';
 import { feedback } from '../../device/feedback';
 import { useWedgeScanner } from '../../device/keyboardWedge';
-import { closeToast, type ScanOutcome } from '../../requests';
+import { closeToast, recordArrival, type ScanOutcome } from '../../requests';
 import type { Operation } from '../../store';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { ScanAnswer } from '../../store/types';
@@ -54,6 +54,8 @@ export interface ScanScreenOptions {
   countScope?: string;
   /** The screen checks tickets out: each one's new count is told to its performance's scan-in screen. */
   tellsCheckOuts?: boolean;
+  /** Each ticket admitted counts among the night's arrivals of `countScope`. */
+  countsArrivals?: boolean;
 }
 
 export interface ScanScreen extends ScannerState {
@@ -64,6 +66,7 @@ export function useScanScreen({
   send,
   countScope = '',
   tellsCheckOuts = false,
+  countsArrivals = false,
 }: ScanScreenOptions): ScanScreen {
   const dispatch = useAppDispatch();
   const store = useAppStore();
@@ -118,6 +121,7 @@ export function useScanScreen({
       if (store.getState().barcode.scanning) return;
       void dispatch(send(code, { presented })).then((outcome) => {
         if (outcome.kind === 'failed' && outcome.unreachable) setUnreached(outcome.requestId);
+        if (outcome.kind === 'admitted' && countsArrivals) dispatch(recordArrival(countScope));
         if (outcome.kind === 'admitted' || outcome.kind === 'refused') {
           // The server's latest count; a refusal that carries none (an unknown code) leaves none,
           // rather than another performance's.
@@ -132,7 +136,7 @@ export function useScanScreen({
         }
       });
     },
-    [dispatch, store, send, countScope, seen, tellsCheckOuts],
+    [dispatch, store, send, countScope, seen, tellsCheckOuts, countsArrivals],
   );
   const barcodeReceived = useCallback((read: CameraRead) => sendCode(read.data, false), [sendCode]);
 

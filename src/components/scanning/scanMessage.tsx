@@ -145,6 +145,62 @@ export function RefusalBox({ error, note, onClose }: RefusalBoxProps) {
   );
 }
 
+export const UNVERIFIED_AMBER = '#a85600';
+export const NOT_VERIFIED = 'Not verified: server unreachable';
+export const ADMITTED_AND_RECORDED = 'Admitted and recorded';
+
+/**
+ * The amber box of a scan the server could not be reached for, when the door admits and records:
+ * the code, and "Admit and record"; once admitted, that it waits to be sent.
+ */
+export function UnverifiedBox({
+  code,
+  recorded,
+  onAdmit,
+  onClose,
+}: {
+  code: string;
+  recorded: boolean;
+  onAdmit: () => void;
+  onClose: () => void;
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <View
+      testID="scan-result-unverified"
+      style={[styles.box, { width: width * 0.95, backgroundColor: UNVERIFIED_AMBER }]}
+    >
+      <Pressable
+        testID="scan-close"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={onClose}
+        style={styles.close}
+      >
+        <FontAwesome name="times" size={26} color="#fff" />
+      </Pressable>
+      <Text testID="scan-title" style={styles.title}>
+        {recorded ? ADMITTED_AND_RECORDED : NOT_VERIFIED}
+      </Text>
+      <Text testID="scan-unverified-code" style={styles.line}>
+        {code}
+      </Text>
+      {recorded ? (
+        <Text style={styles.line}>Sent to the server as soon as it answers.</Text>
+      ) : (
+        <Pressable
+          testID="admit-and-record"
+          accessibilityRole="button"
+          onPress={onAdmit}
+          style={styles.admit}
+        >
+          <Text style={styles.admitText}>Admit and record</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
 /** Busy indicator while a scan is under way, "Scan barcode" when idle, else the code in colour. */
 export function BarcodeStatus({ shown }: { shown: ShownScan }) {
   if (shown.scanning) return <Spinner size="large" testID="scan-spinner" />;
@@ -236,6 +292,17 @@ const styles = StyleSheet.create({
   title: { color: '#fff', fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
   line: { color: '#fff', fontSize: 18, textAlign: 'center', marginTop: 4 },
   smallLine: { color: '#fff', fontSize: 13, textAlign: 'center', marginTop: 4 },
+  admit: {
+    marginTop: 10,
+    minHeight: 48,
+    paddingHorizontal: 20,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  admitText: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
   statusText: { color: '#fff', fontSize: 18, textAlign: 'center' },
   statusCode: { fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
 });

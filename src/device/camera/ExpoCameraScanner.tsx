@@ -4,6 +4,7 @@
  * the camera module decodes; in the browser expo-camera only draws the picture, which the app's own
  * picture reader decodes off the page's thread (`pictureDecoder.web.ts`).
  */
+import { devicesSeen } from '../seen';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useRef } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -54,6 +55,12 @@ export function ExpoCameraScanner({
   );
 
   const granted = !!permission?.granted;
+  useEffect(() => {
+    if (permission)
+      devicesSeen.camera(
+        permission.granted ? 'granted' : permission.status === 'denied' ? 'denied' : 'undetermined',
+      );
+  }, [permission]);
   const askFirstTime = active && !!permission && !permission.granted && permission.status === 'undetermined';
   useEffect(() => {
     if (askFirstTime) {

@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { log } from '../../log';
+import { devicesSeen } from '../seen';
 import { IDLE, spoil, wedgeStep, type WedgeState } from './detector';
 import type { KeyStroke } from './types';
 
@@ -57,6 +58,7 @@ export function feedKey(stroke: KeyStroke): string | null {
   state = step.state;
   if (step.code === null) return null;
   log.debug(`[wedge] code read (${step.code.length} characters)`);
+  devicesSeen.keyboardScanner();
   try {
     listener.onCode(step.code);
   } catch (e) {

@@ -3,6 +3,7 @@ import { combineReducers } from 'redux';
 import { app } from './app';
 import { auth } from './auth';
 import { barcode } from './barcode';
+import { checkIns } from './checkIns';
 import { events } from './events';
 import { lookups } from './lookups';
 import { newOrder } from './newOrder';
@@ -25,6 +26,7 @@ export const rootReducer = combineReducers({
   orderCheckout,
   orderPayments,
   shift,
+  checkIns,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -32,6 +34,7 @@ export type RootState = ReturnType<typeof rootReducer>;
 export type { AppState } from './app';
 export type { AuthState } from './auth';
 export type { BarcodeState } from './barcode';
+export type { CheckInsState } from './checkIns';
 export type { EventsState } from './events';
 export type { LookupsState } from './lookups';
 export type { NewOrderState } from './newOrder';

@@ -32,6 +32,9 @@ const SALE: ShiftSale = {
   paidAt: 2000,
 };
 
+const QUEUED = { code: 'QR1', target: { performanceId: 42 }, at: 3000 };
+const REFUSED = { ...QUEUED, code: 'QR9', message: 'Invalid ticket', refusedAt: 3500 };
+
 const init = (): RootState => rootReducer(undefined, { type: '@@init-test' });
 
 /** A tree with something in every field, so that kept fields are visible. */
@@ -80,6 +83,12 @@ function busyTree(): RootState {
       '502': { underWay: null, chargedPaymentId: 'pi_1', paid: false },
     },
     shift: { startedAt: 1000, sales: [SALE], closed: [] },
+    checkIns: {
+      whenUnreachable: 'admitAndRecord',
+      queued: [QUEUED],
+      refusedLater: [REFUSED],
+      arrivals: [{ scope: '42', at: 1 }],
+    },
   } as RootState);
 }
 
@@ -282,6 +291,37 @@ const cases: [Action, keyof RootState, Record<string, unknown>][] = [
     { startedAt: 5000, sales: [], closed: [closedShift(5000, [SALE], { usd: 3900 })] },
   ],
   [
+    { type: T.CHECK_IN_QUEUED, checkIn: { ...QUEUED, code: 'QR2', at: 3001 } },
+    'checkIns',
+    { queued: [QUEUED, { ...QUEUED, code: 'QR2', at: 3001 }] },
+  ],
+  [{ type: T.CHECK_IN_SENT, code: 'QR1', at: 3000 }, 'checkIns', { queued: [] }],
+  [
+    { type: T.CHECK_IN_REFUSED_LATER, refused: { ...QUEUED, message: 'Already scanned', refusedAt: 4000 } },
+    'checkIns',
+    { queued: [], refusedLater: [{ ...QUEUED, message: 'Already scanned', refusedAt: 4000 }, REFUSED] },
+  ],
+  [{ type: T.WHEN_UNREACHABLE_SET, whenUnreachable: 'refuse' }, 'checkIns', { whenUnreachable: 'refuse' }],
+  [
+    {
+      type: T.CHECK_INS_RESTORED,
+      kept: { whenUnreachable: 'refuse', queued: [{ ...QUEUED, code: 'QR0', at: 1 }], refusedLater: [] },
+    },
+    'checkIns',
+    { whenUnreachable: 'refuse', queued: [{ ...QUEUED, code: 'QR0', at: 1 }, QUEUED], refusedLater: [] },
+  ],
+  [{ type: T.REFUSED_CHECK_INS_CLEARED }, 'checkIns', { refusedLater: [] }],
+  [
+    { type: T.ARRIVAL_RECORDED, scope: '42', at: 2 },
+    'checkIns',
+    {
+      arrivals: [
+        { scope: '42', at: 1 },
+        { scope: '42', at: 2 },
+      ],
+    },
+  ],
+  [
     { type: T.SHIFT_RESTORED, shift: { startedAt: 7, sales: [], closed: [] } },
     'shift',
     { startedAt: 7, sales: [SALE], closed: [] },
@@ -333,6 +373,7 @@ describe('update rules', () => {
       'orderCheckout',
       'orderPayments',
       'shift',
+      'checkIns',
     ]);
     expect(tree.auth).toEqual({ event_data: null, error: '', loading: false, hash: '' });
     expect(tree.app.loading).toBe(true);

@@ -1,0 +1,234 @@
+/**
+ * Door health: one screen that says whether the door is ready (the server, the phone's clock, the
+ * card reader, the camera, a keyboard scanner, the check-ins not yet sent), each row green, amber or
+ * red with what to do; the setting for a server that cannot be reached; and the night at a glance for
+ * the performance being scanned: the server's count and this phone's arrivals per ten minutes.
+ */
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isProductionServer } from '../../config/servers';
+import { useDevicesSeen } from '../../device/seen';
+import { clearRefusedCheckIns, setWhenUnreachable, useConnection } from '../../requests';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import type { WhenUnreachable } from '../../store/types';
+import { useCardReader } from '../../terminal';
+import { CustomButton } from '../common';
+import { styles as shared } from '../common/styles';
+import { goTo, useOpenOnce, type ScreenProps } from '../navigation';
+import {
+  arrivalsPerTenMinutes,
+  cameraRow,
+  clockRow,
+  HEALTH_COLOURS,
+  queueRow,
+  readerRow,
+  scannerRow,
+  serverRow,
+  type HealthRow,
+} from './doorHealth';
+
+/** Every row of the door's health, from what the app holds now. */
+export function useDoorHealth(): HealthRow[] {
+  const store = useAppStore();
+  const connection = useConnection();
+  const seen = useDevicesSeen();
+  const reader = useCardReader();
+  const checkIns = useAppSelector((state) => state.checkIns);
+  const server = store.client.current()?.server ?? '';
+  return [
+    serverRow(connection, !isProductionServer(server)),
+    clockRow(connection.clockOffsetMs),
+    readerRow(reader),
+    cameraRow(seen.camera),
+    scannerRow(seen.keyboardScannerAt),
+    queueRow(checkIns),
+  ];
+}
+
+function Row({ row, children }: { row: HealthRow; children?: React.ReactNode }) {
+  return (
+    <View testID={`health-${row.key}`} style={styles.row}>
+      <View
+        accessibilityLabel={row.health}
+        style={[styles.dot, { backgroundColor: HEALTH_COLOURS[row.health] }]}
+      />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{row.title}</Text>
+        <Text testID={`health-${row.key}-detail`} style={styles.rowDetail}>
+          {row.detail}
+        </Text>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const MODES: { key: WhenUnreachable; title: string; risk: string }[] = [
+  {
+    key: 'refuse',
+    title: 'Refuse',
+    risk: 'A scan that cannot reach the server is not admitted. Nothing is admitted unchecked.',
+  },
+  {
+    key: 'admitAndRecord',
+    title: 'Admit and record',
+    risk: 'The door may admit it: the code is kept and sent when the server answers. A code already used at another door is only found out then.',
+  },
+];
+
+function Chart({ counts }: { counts: number[] }) {
+  const highest = Math.max(1, ...counts);
+  const total = counts.reduce((a, b) => a + b, 0);
+  return (
+    <View
+      testID="arrivals-chart"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Arrivals per ten minutes over the last two hours: ${counts.join(', ')}`}
+    >
+      <View style={styles.chart}>
+        {counts.map((count, i) => (
+          <View key={i} style={styles.barSlot}>
+            <View style={[styles.bar, { height: Math.round((count / highest) * 80) }]} />
+          </View>
+        ))}
+      </View>
+      <Text style={styles.chartNote}>
+        {total} admitted on this phone in the last two hours, per ten minutes, the latest at the right.
+      </Text>
+    </View>
+  );
+}
+
+export default function DoorHealth({ route }: ScreenProps<'doorHealth'>) {
+  const dispatch = useAppDispatch();
+  const rows = useDoorHealth();
+  const checkIns = useAppSelector((state) => state.checkIns);
+  const openOnce = useOpenOnce();
+  const scope = route.params?.scope;
+  // The chart's ten-minute slots move on while the screen is open.
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  const arrivals = checkIns.arrivals.filter((a) => scope === undefined || a.scope === scope).map((a) => a.at);
+
+  return (
+    <ScrollView testID="scene-doorHealth" style={shared.grayBackground} contentContainerStyle={styles.body}>
+      {rows.map((row) => (
+        <Row key={row.key} row={row}>
+          {row.key === 'reader' && rowHasReader(row) ? (
+            <View style={styles.inline}>
+              <CustomButton
+                testID="health-reader-details"
+                title="Reader Details"
+                onPress={() => openOnce(() => goTo('updateBBPOSReader'))}
+              />
+            </View>
+          ) : null}
+        </Row>
+      ))}
+
+      {checkIns.refusedLater.length > 0 ? (
+        <View testID="refused-later" style={styles.section}>
+          <Text accessibilityRole="header" style={styles.heading}>
+            Refused after the fact
+          </Text>
+          {checkIns.refusedLater.map((refused) => (
+            <Text key={`${refused.code}-${refused.at}`} style={styles.refused}>
+              {refused.code}: {refused.message}
+            </Text>
+          ))}
+          <CustomButton
+            testID="clear-refused"
+            title="Clear the list"
+            onPress={() => void dispatch(clearRefusedCheckIns())}
+          />
+        </View>
+      ) : null}
+
+      <View style={styles.section}>
+        <Text accessibilityRole="header" style={styles.heading}>
+          When the server cannot be reached
+        </Text>
+        {MODES.map((mode) => {
+          const chosen = checkIns.whenUnreachable === mode.key;
+          return (
+            <Pressable
+              key={mode.key}
+              testID={`when-unreachable-${mode.key}`}
+              accessibilityRole="radio"
+              accessibilityLabel={mode.title}
+              accessibilityState={{ checked: chosen }}
+              onPress={() => void dispatch(setWhenUnreachable(mode.key))}
+              style={[styles.mode, chosen && styles.modeChosen]}
+            >
+              <Text style={styles.modeTitle}>
+                {chosen ? '● ' : '○ '}
+                {mode.title}
+              </Text>
+              <Text style={styles.modeRisk}>{mode.risk}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.section}>
+        <Text accessibilityRole="header" style={styles.heading}>
+          The night at a glance
+        </Text>
+        {route.params?.count ? (
+          <Text testID="night-count" style={styles.count}>
+            {route.params.count}
+          </Text>
+        ) : null}
+        <Chart counts={arrivalsPerTenMinutes(arrivals, now)} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const rowHasReader = (row: HealthRow) => !row.detail.startsWith('None connected');
+
+const styles = StyleSheet.create({
+  body: { padding: 12, paddingBottom: 32 },
+  row: {
+    flexDirection: 'row',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  dot: { width: 16, height: 16, borderRadius: 8, marginTop: 4, marginRight: 10 },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 16, fontWeight: 'bold', color: '#222' },
+  rowDetail: { fontSize: 15, color: '#222', marginTop: 2 },
+  inline: { marginTop: 6 },
+  section: { marginTop: 20 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 6 },
+  refused: { fontSize: 15, color: '#a00000', marginBottom: 4 },
+  mode: {
+    minHeight: 48,
+    padding: 10,
+    borderWidth: 1,
+    borderColor: '#767676',
+    borderRadius: 4,
+    marginBottom: 8,
+    backgroundColor: '#fff',
+  },
+  modeChosen: { borderColor: '#3a7ab2', borderWidth: 2 },
+  modeTitle: { fontSize: 16, fontWeight: 'bold', color: '#222' },
+  modeRisk: { fontSize: 14, color: '#222', marginTop: 2 },
+  count: { fontSize: 16, color: '#222', marginBottom: 8 },
+  chart: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    height: 84,
+    borderBottomWidth: 1,
+    borderColor: '#767676',
+  },
+  barSlot: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  bar: { width: '70%', backgroundColor: '#3a7ab2' },
+  chartNote: { fontSize: 13, color: '#595959', marginTop: 4 },
+});
