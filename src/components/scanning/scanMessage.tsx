@@ -86,6 +86,21 @@ export interface ResultLine {
   testID: string;
 }
 
+/** The close glyph at a result box's top right. */
+function CloseGlyph({ color, onClose }: { color: string; onClose: () => void }) {
+  return (
+    <Pressable
+      testID="scan-close"
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      onPress={onClose}
+      style={styles.close}
+    >
+      <FontAwesome name="times" size={26} color={color} />
+    </Pressable>
+  );
+}
+
 /** 95% of the window wide, rounded, white text; the close glyph at its top right. */
 export function ResultBox({ kind, title, lines = [], onClose }: ResultBoxProps) {
   const { width } = useWindowDimensions();
@@ -95,15 +110,7 @@ export function ResultBox({ kind, title, lines = [], onClose }: ResultBoxProps) 
       testID={success ? 'scan-result-success' : 'scan-result-refused'}
       style={[styles.box, { width: width * 0.95, backgroundColor: success ? SUCCESS_GREEN : REFUSAL_RED }]}
     >
-      <Pressable
-        testID="scan-close"
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={onClose}
-        style={styles.close}
-      >
-        <FontAwesome name="times" size={26} color={success ? CLOSE_ON_SUCCESS : CLOSE_ON_REFUSAL} />
-      </Pressable>
+      <CloseGlyph color={success ? CLOSE_ON_SUCCESS : CLOSE_ON_REFUSAL} onClose={onClose} />
       <Text testID="scan-title" style={styles.title}>
         {title}
       </Text>
@@ -170,15 +177,7 @@ export function UnverifiedBox({
       testID="scan-result-unverified"
       style={[styles.box, { width: width * 0.95, backgroundColor: UNVERIFIED_AMBER }]}
     >
-      <Pressable
-        testID="scan-close"
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={onClose}
-        style={styles.close}
-      >
-        <FontAwesome name="times" size={26} color="#fff" />
-      </Pressable>
+      <CloseGlyph color="#fff" onClose={onClose} />
       <Text testID="scan-title" style={styles.title}>
         {recorded ? ADMITTED_AND_RECORDED : NOT_VERIFIED}
       </Text>
