@@ -21,7 +21,7 @@ const KEY = 'checkIns';
 
 /** The first wait before a queued code is tried again, doubled each time up to the longest. */
 export const FIRST_RETRY_MS = 2_000;
-export const LONGEST_RETRY_MS = 60_000;
+export const LONGEST_RETRY_MS = 30_000;
 
 const save = (state: RootState) => {
   const { whenUnreachable, queued, refusedLater } = state.checkIns;
