@@ -7,6 +7,7 @@ import { fakeServer, type SentRequest } from '../testing/fakeServer';
 import { testStore } from '../testing/store';
 import {
   admitAndRecord,
+  POSSIBLY_OWN,
   resetCheckInSender,
   restoreCheckIns,
   sendQueued,
@@ -80,18 +81,73 @@ describe('check-ins admitted while the server cannot be reached', () => {
     });
   });
 
-  it("a code of several performances goes to the venue's route; nothing is sent while signed out", async () => {
-    const server = fakeServer().on('POST', /barcode\/read_all\/.*/, { body: admittedAnswer() });
-    const signedOut = testStore({ session: null });
-    await signedOut.dispatch(restoreCheckIns());
-    await signedOut.dispatch(admitAndRecord('QRM', { performanceIds: [42, 43] }, '42,43', 9));
-    expect(server.sent).toEqual([]);
-    expect(signedOut.getState().checkIns.queued).toHaveLength(1);
+  it("a code of several performances goes to its venue's route; one of another server waits for it", async () => {
+    const server = fakeServer()
+      .on('POST', /barcode\/read_all\/.*/, { body: admittedAnswer() })
+      .on('POST', 'barcode/reader.json', { body: admittedAnswer() });
+    await AsyncStorage.setItem(
+      'checkIns',
+      JSON.stringify({
+        whenUnreachable: 'admitAndRecord',
+        queued: [{ code: 'QRT', target: { performanceId: 9 }, at: 1, server: 'https://training.test/' }],
+        refusedLater: [],
+      }),
+    );
+    await store.dispatch(restoreCheckIns());
+    await store.dispatch(admitAndRecord('QRM', { performanceIds: [42, 43] }, '42,43', 9));
+    await server.waitForRequests(1);
+    expect(server.sent.map((s) => [s.path, s.body])).toEqual([
+      ['barcode/read_all/3.json', { iOS_session: [42, 43], bar: { code: 'QRM' } }],
+    ]);
+    expect(store.getState().checkIns.queued.map((q) => q.code)).toEqual(['QRT']);
+  });
 
+  it('a code sent before without an answer in time, then "already scanned": listed without the alarm', async () => {
+    fakeServer().on('POST', 'barcode/reader.json', {
+      body: refusedAnswer('<h1>Ticket already scanned</h1>'),
+    });
+    await AsyncStorage.setItem(
+      'checkIns',
+      JSON.stringify({
+        whenUnreachable: 'admitAndRecord',
+        queued: [
+          {
+            code: 'QRL',
+            target: { performanceId: 42 },
+            at: 1,
+            server: 'https://box.test/',
+            unanswered: true,
+          },
+        ],
+        refusedLater: [],
+      }),
+    );
     await store.dispatch(restoreCheckIns());
     await store.dispatch(sendQueued());
-    expect(server.sent.map((s) => [s.path, s.body])).toEqual([
-      [expect.stringMatching(/^barcode\/read_all\//), { iOS_session: [42, 43], bar: { code: 'QRM' } }],
+    expect(store.getState().checkIns.refusedLater).toEqual([
+      expect.objectContaining({ code: 'QRL', message: `${POSSIBLY_OWN} Ticket already scanned` }),
+    ]);
+    expect(playedSounds()).toEqual([]);
+  });
+
+  it('a failing server (500, 401) keeps the code queued; a refusal of a never-sent code is listed as text', async () => {
+    const server = fakeServer().on('POST', 'barcode/reader.json', {
+      status: 500,
+      body: { status: 'error', message: 'Internal Server Error' },
+    });
+    await store.dispatch(admitAndRecord('QRS', { performanceId: 42 }, '42', 1));
+    server.on('POST', 'barcode/reader.json', { status: 401, body: { message: 'Unauthorized' } });
+    await store.dispatch(sendQueued());
+    expect(store.getState().checkIns).toMatchObject({ queued: [{ code: 'QRS' }], refusedLater: [] });
+    server.on('POST', 'barcode/reader.json', {
+      body: refusedAnswer('<h1>Ticket already scanned</h1>By Ann'),
+    });
+    await store.dispatch(sendQueued());
+    expect(store.getState().checkIns.refusedLater).toEqual([
+      expect.objectContaining({
+        code: 'QRS',
+        message: expect.stringMatching(/^Ticket already scanned\s+By Ann$/),
+      }),
     ]);
   });
 });

@@ -15,7 +15,8 @@ import type { CheckInTarget, QueuedCheckIn, RefusedCheckIn, WhenUnreachable } fr
 import { classifyScanAnswer } from './barcode';
 import { connection } from './connection';
 import { isRecord } from './decode';
-import { requestUnchecked } from './http';
+import { NO_ANSWER_IN_TIME, requestUnchecked, type Outcome } from './http';
+import { sanitizeMessage } from './sanitizeMessage';
 
 const KEY = 'checkIns';
 
@@ -50,18 +51,28 @@ export const recordArrival =
   };
 
 /**
- * Admits a code the server could not be reached for: queued, kept, and sent when it can be. `scope`
- * is what the admission counts for on the night's chart (as `recordArrival`).
+ * Admits a code the server could not be reached for: queued, kept, and sent when it can be, to the
+ * server and venue of the session it was admitted in. `scope` is what the admission counts for on
+ * the night's chart (as `recordArrival`).
  */
 export const admitAndRecord =
   (code: string, target: CheckInTarget, scope: string, at = Date.now()): Operation<Promise<void>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, { client }) => {
+    const session = client.current();
+    if (!session) return;
     const before = getState().checkIns.queued;
-    dispatch({ type: T.CHECK_IN_QUEUED, checkIn: { code, target, at } });
+    const checkIn: QueuedCheckIn = {
+      code,
+      target,
+      at,
+      server: session.server,
+      ...(session.venue === undefined ? {} : { venue: session.venue }),
+    };
+    dispatch({ type: T.CHECK_IN_QUEUED, checkIn });
     if (getState().checkIns.queued === before) return;
     dispatch(recordArrival(scope, at));
     await save(getState());
-    void dispatch(sendQueued());
+    await dispatch(sendQueued());
   };
 
 export const clearRefusedCheckIns = (): Operation<Promise<void>> => async (dispatch, getState) => {
@@ -71,53 +82,89 @@ export const clearRefusedCheckIns = (): Operation<Promise<void>> => async (dispa
 
 // ---- sending ----
 
+/** Put before the server's message for a code whose earlier send may have checked it in itself. */
+export const POSSIBLY_OWN = "Possibly this phone's own check-in, sent before without an answer:";
+
+/** How long a queued code's answer is waited for before it counts as lost. */
+export const QUEUED_SEND_LIMIT_MS = 15_000;
+
 let sending = false;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let retryMs = FIRST_RETRY_MS;
+/** Bumped by a reset: a send begun before it schedules nothing after it. */
+let generation = 0;
 
-function pathAndBody(entry: QueuedCheckIn, venue: unknown) {
+function pathAndBody(entry: QueuedCheckIn) {
   return 'performanceId' in entry.target
     ? {
         path: 'barcode/reader.json',
         body: { performance_id: entry.target.performanceId, bar: { code: entry.code } },
       }
     : {
-        path: `barcode/read_all/${venue === undefined ? '' : String(venue)}.json`,
+        path: `barcode/read_all/${entry.venue === undefined ? '' : String(entry.venue)}.json`,
         body: { iOS_session: [...entry.target.performanceIds], bar: { code: entry.code } },
       };
 }
 
 /**
- * Sends the queued codes, the first first, one at a time, until the queue is empty or one gets no
- * usable answer (then it is tried again later, and at once when the server answers another request).
+ * Whether an answer is the server's word on the ticket. No answer, a failure of the server (5xx), a
+ * sign-in or rate refusal is not: the code stays queued and is tried again.
+ */
+function speaksForTicket(outcome: Outcome): boolean {
+  if (!outcome.ok) return false;
+  const status = outcome.status;
+  return status < 500 && status !== 401 && status !== 403 && status !== 408 && status !== 429;
+}
+
+/**
+ * Sends the queued codes of the signed-in server, the first first, one at a time, until none is left
+ * or one gets no usable answer (then it is tried again later, and at once when the server answers
+ * another request).
  */
 export const sendQueued =
   (): Operation<Promise<void>> =>
   async (dispatch, getState, { client }) => {
     if (sending) return;
     sending = true;
+    const run = generation;
     clearTimeout(retryTimer);
     retryTimer = undefined;
     try {
       for (;;) {
-        const entry = getState().checkIns.queued[0];
         const session = client.current();
-        if (!entry || !session) return;
-        const { path, body } = pathAndBody(entry, session.venue);
-        const outcome = await requestUnchecked(client, { method: 'POST', path, body });
-        const action = classifyScanAnswer(outcome, 0);
-        if (action.type === T.SCAN_BARCODE_SUCCESS) {
+        const entry = session && getState().checkIns.queued.find((e) => e.server === session.server);
+        if (!entry) return;
+        const { path, body } = pathAndBody(entry);
+        const outcome = await requestUnchecked(client, {
+          method: 'POST',
+          path,
+          body,
+          timeoutMs: QUEUED_SEND_LIMIT_MS,
+        });
+        if (run !== generation) return;
+        const action = speaksForTicket(outcome) ? classifyScanAnswer(outcome, 0) : null;
+        if (action?.type === T.SCAN_BARCODE_SUCCESS) {
           dispatch({ type: T.CHECK_IN_SENT, code: entry.code, at: entry.at });
-        } else if (action.type === T.BARCODE_INVALID_TICKET || action.type === T.BARCODE_PREVIOUSLY_SCANNED) {
+        } else if (
+          action?.type === T.BARCODE_INVALID_TICKET ||
+          action?.type === T.BARCODE_PREVIOUSLY_SCANNED
+        ) {
+          const message = sanitizeMessage(action.payload.message ?? '') || 'Refused by the server.';
+          // An earlier send of it went out on a live connection and got no answer in time: "already
+          // scanned" may be this very check-in, so it is listed without the alarm.
+          const ownMaybe = entry.unanswered === true && action.type === T.BARCODE_PREVIOUSLY_SCANNED;
           const refused: RefusedCheckIn = {
             ...entry,
-            message: action.payload.message || 'Refused by the server.',
+            message: ownMaybe ? `${POSSIBLY_OWN} ${message}` : message,
             refusedAt: Date.now(),
           };
           dispatch({ type: T.CHECK_IN_REFUSED_LATER, refused });
-          feedback.refused();
+          if (!ownMaybe) feedback.refused();
         } else {
           // No usable answer: the code stays first in the queue.
+          if (!outcome.ok && outcome.failure.message === NO_ANSWER_IN_TIME)
+            dispatch({ type: T.CHECK_IN_UNANSWERED, code: entry.code, at: entry.at });
+          await save(getState());
           log.info('a queued check-in could not be sent; trying again later');
           retryTimer = setTimeout(() => void dispatch(sendQueued()), retryMs);
           retryMs = Math.min(LONGEST_RETRY_MS, retryMs * 2);
@@ -127,7 +174,7 @@ export const sendQueued =
         await save(getState());
       }
     } finally {
-      sending = false;
+      if (run === generation) sending = false;
     }
   };
 
@@ -148,6 +195,7 @@ function isQueued(value: unknown): value is QueuedCheckIn {
     typeof value.code === 'string' &&
     value.code !== '' &&
     typeof value.at === 'number' &&
+    typeof value.server === 'string' &&
     isTarget(value.target)
   );
 }
@@ -178,8 +226,11 @@ export const restoreCheckIns = (): Operation<Promise<void>> => async (dispatch) 
 
 /** For tests: no sender running and no retry waiting. */
 export function resetCheckInSender(): void {
+  generation += 1;
   clearTimeout(retryTimer);
   retryTimer = undefined;
   retryMs = FIRST_RETRY_MS;
   sending = false;
+  stopWatching?.();
+  stopWatching = undefined;
 }

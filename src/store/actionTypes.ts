@@ -56,6 +56,7 @@ export const CHECK_INS_RESTORED = 'check_ins_restored' as const;
 export const WHEN_UNREACHABLE_SET = 'when_unreachable_set' as const;
 export const CHECK_IN_QUEUED = 'check_in_queued' as const;
 export const CHECK_IN_SENT = 'check_in_sent' as const;
+export const CHECK_IN_UNANSWERED = 'check_in_unanswered' as const;
 export const CHECK_IN_REFUSED_LATER = 'check_in_refused_later' as const;
 export const REFUSED_CHECK_INS_CLEARED = 'refused_check_ins_cleared' as const;
 /** A ticket this phone admitted, for the night's arrivals. */

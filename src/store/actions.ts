@@ -75,6 +75,7 @@ export type Action =
   | { type: typeof T.WHEN_UNREACHABLE_SET; whenUnreachable: WhenUnreachable }
   | { type: typeof T.CHECK_IN_QUEUED; checkIn: QueuedCheckIn }
   | { type: typeof T.CHECK_IN_SENT; code: string; at: number }
+  | { type: typeof T.CHECK_IN_UNANSWERED; code: string; at: number }
   | { type: typeof T.CHECK_IN_REFUSED_LATER; refused: RefusedCheckIn }
   | { type: typeof T.REFUSED_CHECK_INS_CLEARED }
   | { type: typeof T.ARRIVAL_RECORDED; scope: string; at: number }

@@ -271,6 +271,11 @@ export interface QueuedCheckIn {
   target: CheckInTarget;
   /** When it was admitted (ms since the epoch). */
   at: number;
+  /** The server (base URL) and venue it was admitted for: it is sent to that server only. */
+  server: string;
+  venue?: Id;
+  /** A send of it went out and no answer came: the server may already hold it. */
+  unanswered?: boolean;
 }
 
 /** A queued code the server refused once it was sent. */

@@ -24,7 +24,7 @@ import { closeToast } from '../../requests';
 import { fakeServer, type FakeServer, type Reply, type SentRequest } from '../../testing/fakeServer';
 import { testSession, testStore } from '../../testing/store';
 import { initialCheckInsState } from '../../store/reducers/checkIns';
-import { ADMITTED_AND_RECORDED, NOT_VERIFIED } from './scanMessage';
+import { ADMITTED_AND_RECORDED, ALREADY_QUEUED, NOT_VERIFIED } from './scanMessage';
 import BarcodeScan, { type BarcodeScanProps } from './BarcodeScan';
 import BarcodeUnscan from './BarcodeUnscan';
 import { SERVER_UNREACHABLE } from '../../requests/http';
@@ -839,7 +839,7 @@ describe('when the server cannot be reached: "Admit and record"', () => {
     expect(title()).toBe(ADMITTED_AND_RECORDED);
     expect(screen.queryByTestId('admit-and-record')).toBeNull();
     expect(store.getState().checkIns.queued).toEqual([
-      { code: 'X1', target: { performanceId: 7 }, at: expect.any(Number) },
+      expect.objectContaining({ code: 'X1', target: { performanceId: 7 }, server: 'https://box.test/' }),
     ]);
     expect(store.getState().checkIns.arrivals).toEqual([
       { scope: expect.any(String), at: expect.any(Number) },
@@ -847,6 +847,20 @@ describe('when the server cannot be reached: "Admit and record"', () => {
     expect(screen.getByText(/1 check-in waiting to be sent/)).toBeTruthy();
     // The queued code went once more while the server was still down, and stays queued.
     expect(server.requestsTo('barcode/reader.json').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('a code already admitted on this phone and not yet sent says so, and is not admitted again', async () => {
+    scanServer(() => ({ networkError: 'Network request failed' }));
+    const waiting = { code: 'X3', target: { performanceId: 7 }, at: 1, server: 'https://box.test/' };
+    show(scanIn(), {
+      preloaded: {
+        checkIns: { ...initialCheckInsState, whenUnreachable: 'admitAndRecord', queued: [waiting] },
+      },
+    });
+    await read('X3');
+    expect(title()).toBe(ALREADY_QUEUED);
+    expect(screen.queryByTestId('admit-and-record')).toBeNull();
+    expect(store.getState().checkIns.queued).toEqual([waiting]);
   });
 
   it('"Refuse" (the default) shows the red box, offers nothing, and queues nothing', async () => {

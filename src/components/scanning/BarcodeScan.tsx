@@ -5,7 +5,7 @@
  * performances, the instruction names them under their ids, from the lists they were chosen from.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLatestCallback } from '../../hooks/useLatestCallback';
@@ -32,6 +32,7 @@ import {
   ticketOf,
   UnverifiedBox,
   type ShownScan,
+  type Unverified,
 } from './scanMessage';
 
 export type BarcodeScanProps = NativeStackScreenProps<SceneParams, 'barcodeScan'>;
@@ -86,7 +87,7 @@ export function scanInToast(
   instruction: string,
   onClose: () => void,
   names: string[] = [],
-  unverified?: { recorded: boolean; onAdmit: () => void },
+  unverified?: { state: Unverified; onAdmit: () => void },
 ) {
   if (shown.scanning) return <Instruction text={instruction} names={names} />;
   if (!isPresent(shown.barcode) && !shown.error) return <Instruction text={instruction} names={names} />;
@@ -94,7 +95,7 @@ export function scanInToast(
     return (
       <UnverifiedBox
         code={shown.previousCode ?? ''}
-        recorded={unverified.recorded}
+        state={unverified.state}
         onAdmit={unverified.onAdmit}
         onClose={onClose}
       />
@@ -177,8 +178,18 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
 
   const { shown, closeToastMessage } = screen;
   const code = shown.previousCode ?? '';
-  const recorded = queued.some((entry) => entry.code === code);
+  // The result on show that "Admit and record" was pressed for.
+  const resultId = useAppSelector((state) => state.barcode.resultId);
+  const [admittedIn, setAdmittedIn] = useState<number | undefined>(undefined);
+  const unverifiedState: Unverified =
+    admittedIn !== undefined && admittedIn === resultId
+      ? 'recorded'
+      : queued.some((entry) => entry.code === code)
+        ? 'alreadyQueued'
+        : 'offer';
   const admit = useLatestCallback(() => {
+    if (admittedIn === resultId) return;
+    setAdmittedIn(resultId);
     const where = target.multiple
       ? { performanceIds: target.performanceIds }
       : { performanceId: target.performance?.id ?? '' };
@@ -192,9 +203,9 @@ export default function BarcodeScan({ route, navigation }: BarcodeScanProps) {
         instruction,
         closeToastMessage,
         names,
-        offerAdmit ? { recorded, onAdmit: admit } : undefined,
+        offerAdmit ? { state: unverifiedState, onAdmit: admit } : undefined,
       ),
-    [shown, instruction, closeToastMessage, names, offerAdmit, recorded, admit],
+    [shown, instruction, closeToastMessage, names, offerAdmit, unverifiedState, admit],
   );
   // The codes admitted while the server could not be reached, under the running count.
   const withQueue = useMemo(

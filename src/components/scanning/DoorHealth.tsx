@@ -4,15 +4,22 @@
  * red with what to do; the setting for a server that cannot be reached; and the night at a glance for
  * the performance being scanned: the server's count and this phone's arrivals per ten minutes.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isProductionServer } from '../../config/servers';
-import { useDevicesSeen } from '../../device/seen';
-import { clearRefusedCheckIns, setWhenUnreachable, useConnection } from '../../requests';
+import { devicesSeen, useDevicesSeen, type DevicesSeen } from '../../device/seen';
+import {
+  clearRefusedCheckIns,
+  connection,
+  setWhenUnreachable,
+  useConnection,
+  type ConnectionState,
+} from '../../requests';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { WhenUnreachable } from '../../store/types';
-import { useCardReader } from '../../terminal';
+import type { CheckInsState } from '../../store/reducers/checkIns';
+import { cardReader, useCardReader, type CardReaderState } from '../../terminal';
 import { CustomButton } from '../common';
 import { styles as shared } from '../common/styles';
 import { goTo, useOpenOnce, type ScreenProps } from '../navigation';
@@ -25,17 +32,21 @@ import {
   readerRow,
   scannerRow,
   serverRow,
+  worst,
+  type Health,
   type HealthRow,
 } from './doorHealth';
 
-/** Every row of the door's health, from what the app holds now. */
-export function useDoorHealth(): HealthRow[] {
-  const store = useAppStore();
-  const connection = useConnection();
-  const seen = useDevicesSeen();
-  const reader = useCardReader();
-  const checkIns = useAppSelector((state) => state.checkIns);
-  const server = store.client.current()?.server ?? '';
+interface HealthInputs {
+  connection: ConnectionState;
+  seen: DevicesSeen;
+  reader: CardReaderState;
+  checkIns: CheckInsState;
+  /** The signed-in server's base URL. */
+  server: string;
+}
+
+function healthRows({ connection, seen, reader, checkIns, server }: HealthInputs): HealthRow[] {
   return [
     serverRow(connection, !isProductionServer(server)),
     clockRow(connection.clockOffsetMs),
@@ -44,6 +55,52 @@ export function useDoorHealth(): HealthRow[] {
     scannerRow(seen.keyboardScannerAt),
     queueRow(checkIns),
   ];
+}
+
+/** Every row of the door's health, from what the app holds now. */
+export function useDoorHealth(): HealthRow[] {
+  const store = useAppStore();
+  return healthRows({
+    connection: useConnection(),
+    seen: useDevicesSeen(),
+    reader: useCardReader(),
+    checkIns: useAppSelector((state) => state.checkIns),
+    server: store.client.current()?.server ?? '',
+  });
+}
+
+/**
+ * The worst row's colour only: a screen holding it redraws when that colour changes, not at every
+ * request or admission.
+ */
+export function useWorstHealth(): Health {
+  const store = useAppStore();
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const stops = [
+        connection.subscribe(listener),
+        devicesSeen.subscribe(listener),
+        cardReader.subscribe(listener),
+        store.subscribe(listener),
+      ];
+      return () => stops.forEach((stop) => stop());
+    },
+    [store],
+  );
+  const current = useCallback(
+    () =>
+      worst(
+        healthRows({
+          connection: connection.current(),
+          seen: devicesSeen.current(),
+          reader: cardReader.getState(),
+          checkIns: store.getState().checkIns,
+          server: store.client.current()?.server ?? '',
+        }),
+      ),
+    [store],
+  );
+  return useSyncExternalStore(subscribe, current, current);
 }
 
 function Row({ row, children }: { row: HealthRow; children?: React.ReactNode }) {

@@ -3,11 +3,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NavBarButton } from '../common/NavBarButton';
-import { useDoorHealth } from './DoorHealth';
-import { HEALTH_COLOURS, worst } from './doorHealth';
+import { useWorstHealth } from './DoorHealth';
+import { HEALTH_COLOURS } from './doorHealth';
 
 export function DoorHealthButton({ onPress }: { onPress: () => void }) {
-  const health = worst(useDoorHealth());
+  const health = useWorstHealth();
   return (
     <View>
       <NavBarButton

@@ -155,6 +155,10 @@ export function RefusalBox({ error, note, onClose }: RefusalBoxProps) {
 export const UNVERIFIED_AMBER = '#a85600';
 export const NOT_VERIFIED = 'Not verified: server unreachable';
 export const ADMITTED_AND_RECORDED = 'Admitted and recorded';
+export const ALREADY_QUEUED = 'Already admitted on this phone, not yet verified';
+
+/** How the amber box stands: the admission offered, just made, or made earlier for the same code. */
+export type Unverified = 'offer' | 'recorded' | 'alreadyQueued';
 
 /**
  * The amber box of a scan the server could not be reached for, when the door admits and records:
@@ -162,12 +166,12 @@ export const ADMITTED_AND_RECORDED = 'Admitted and recorded';
  */
 export function UnverifiedBox({
   code,
-  recorded,
+  state,
   onAdmit,
   onClose,
 }: {
   code: string;
-  recorded: boolean;
+  state: Unverified;
   onAdmit: () => void;
   onClose: () => void;
 }) {
@@ -179,12 +183,16 @@ export function UnverifiedBox({
     >
       <CloseGlyph color="#fff" onClose={onClose} />
       <Text testID="scan-title" style={styles.title}>
-        {recorded ? ADMITTED_AND_RECORDED : NOT_VERIFIED}
+        {state === 'recorded'
+          ? ADMITTED_AND_RECORDED
+          : state === 'alreadyQueued'
+            ? ALREADY_QUEUED
+            : NOT_VERIFIED}
       </Text>
       <Text testID="scan-unverified-code" style={styles.line}>
         {code}
       </Text>
-      {recorded ? (
+      {state !== 'offer' ? (
         <Text style={styles.line}>Sent to the server as soon as it answers.</Text>
       ) : (
         <Pressable

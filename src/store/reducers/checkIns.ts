@@ -59,6 +59,13 @@ export function checkIns(
       return { ...state, queued: [...state.queued, action.checkIn] };
     case T.CHECK_IN_SENT:
       return { ...state, queued: withoutFirst(state.queued, action.code, action.at) };
+    case T.CHECK_IN_UNANSWERED: {
+      const index = state.queued.findIndex((e) => e.code === action.code && e.at === action.at);
+      if (index < 0 || state.queued[index].unanswered) return state;
+      const queued = [...state.queued];
+      queued[index] = { ...queued[index], unanswered: true };
+      return { ...state, queued };
+    }
     case T.CHECK_IN_REFUSED_LATER:
       return {
         ...state,

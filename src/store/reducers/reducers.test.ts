@@ -32,7 +32,7 @@ const SALE: ShiftSale = {
   paidAt: 2000,
 };
 
-const QUEUED = { code: 'QR1', target: { performanceId: 42 }, at: 3000 };
+const QUEUED = { code: 'QR1', target: { performanceId: 42 }, at: 3000, server: 'https://box.test/' };
 const REFUSED = { ...QUEUED, code: 'QR9', message: 'Invalid ticket', refusedAt: 3500 };
 
 const init = (): RootState => rootReducer(undefined, { type: '@@init-test' });
@@ -296,6 +296,11 @@ const cases: [Action, keyof RootState, Record<string, unknown>][] = [
     { queued: [QUEUED, { ...QUEUED, code: 'QR2', at: 3001 }] },
   ],
   [{ type: T.CHECK_IN_SENT, code: 'QR1', at: 3000 }, 'checkIns', { queued: [] }],
+  [
+    { type: T.CHECK_IN_UNANSWERED, code: 'QR1', at: 3000 },
+    'checkIns',
+    { queued: [{ ...QUEUED, unanswered: true }] },
+  ],
   [
     { type: T.CHECK_IN_REFUSED_LATER, refused: { ...QUEUED, message: 'Already scanned', refusedAt: 4000 } },
     'checkIns',
