@@ -107,6 +107,8 @@ function Row({ row, children }: { row: HealthRow; children?: React.ReactNode }) 
   return (
     <View testID={`health-${row.key}`} style={styles.row}>
       <View
+        accessible
+        accessibilityRole="image"
         accessibilityLabel={row.health}
         style={[styles.dot, { backgroundColor: HEALTH_COLOURS[row.health] }]}
       />
@@ -210,26 +212,29 @@ export default function DoorHealth({ route }: ScreenProps<'doorHealth'>) {
         <Text accessibilityRole="header" style={styles.heading}>
           When the server cannot be reached
         </Text>
-        {MODES.map((mode) => {
-          const chosen = checkIns.whenUnreachable === mode.key;
-          return (
-            <Pressable
-              key={mode.key}
-              testID={`when-unreachable-${mode.key}`}
-              accessibilityRole="radio"
-              accessibilityLabel={mode.title}
-              accessibilityState={{ checked: chosen }}
-              onPress={() => void dispatch(setWhenUnreachable(mode.key))}
-              style={[styles.mode, chosen && styles.modeChosen]}
-            >
-              <Text style={styles.modeTitle}>
-                {chosen ? '● ' : '○ '}
-                {mode.title}
-              </Text>
-              <Text style={styles.modeRisk}>{mode.risk}</Text>
-            </Pressable>
-          );
-        })}
+        <View role="radiogroup" aria-label="When the server cannot be reached">
+          {MODES.map((mode) => {
+            const chosen = checkIns.whenUnreachable === mode.key;
+            return (
+              <Pressable
+                key={mode.key}
+                testID={`when-unreachable-${mode.key}`}
+                role="radio"
+                aria-checked={chosen}
+                accessibilityLabel={mode.title}
+                accessibilityState={{ checked: chosen }}
+                onPress={() => void dispatch(setWhenUnreachable(mode.key))}
+                style={[styles.mode, chosen && styles.modeChosen]}
+              >
+                <Text style={styles.modeTitle}>
+                  {chosen ? '● ' : '○ '}
+                  {mode.title}
+                </Text>
+                <Text style={styles.modeRisk}>{mode.risk}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
 
       <View style={styles.section}>
