@@ -48,3 +48,12 @@ export async function answerAlert(
   await page.getByTestId(`alert-button-${button}`).click();
   await expectHidden(page, 'alert');
 }
+
+/** Types a code into the open field of the scene and sends it. */
+export async function typeCode(page: Page, scene: string, code: string) {
+  const screen = page.getByTestId(scene);
+  await screen.getByLabel('Type code').click();
+  await screen.getByLabel('Ticket code').fill(code);
+  await screen.getByTestId('scan-code-send').click();
+  await expectHidden(page, screen.getByTestId('scan-code-field'));
+}

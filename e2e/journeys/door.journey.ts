@@ -5,16 +5,8 @@
 import type { Page } from 'playwright-core';
 
 import { SAMPLE_CODES } from '../../sandbox/seed';
-import { openScanScreen, signIn } from '../appSteps';
-import {
-  expectEqual,
-  expectHidden,
-  expectText,
-  expectTrue,
-  expectVisible,
-  waitFor,
-  waitForRequests,
-} from '../expect';
+import { openScanScreen, signIn, typeCode } from '../appSteps';
+import { expectEqual, expectText, expectTrue, expectVisible, waitFor, waitForRequests } from '../expect';
 import type { Journey } from '../journey';
 import { isScan, ticketOf, type SeededTicket } from '../sandboxApi';
 
@@ -25,15 +17,6 @@ async function scanFor(page: Page, ticket: SeededTicket) {
   await openScanScreen(page, ticket.event_id, ticket.performance_id);
   // A click on the instruction leaves the focus on the page itself, where a scanner's keys arrive.
   await page.getByTestId('scene-barcodeScan').getByTestId('scan-instruction').click();
-}
-
-/** Types a code into the open field of the scene and sends it. */
-async function typeCode(page: Page, scene: string, code: string) {
-  const screen = page.getByTestId(scene);
-  await screen.getByLabel('Type code').click();
-  await screen.getByLabel('Ticket code').fill(code);
-  await screen.getByTestId('scan-code-send').click();
-  await expectHidden(page, screen.getByTestId('scan-code-field'));
 }
 
 /** The numbers of "13 of 47 tickets scanned". */

@@ -4,20 +4,10 @@
  * the waiting count falls to zero, and the server holds both check-ins.
  */
 import { SAMPLE_CODES } from '../../sandbox/seed';
-import { heading, openScanScreen, signIn } from '../appSteps';
-import { expectEqual, expectHidden, expectText, expectVisible, waitFor } from '../expect';
+import { heading, openScanScreen, signIn, typeCode } from '../appSteps';
+import { expectEqual, expectText, expectVisible, waitFor } from '../expect';
 import type { Journey } from '../journey';
 import { ticketOf } from '../sandboxApi';
-import type { Page } from 'playwright-core';
-
-/** Types a code into the scan screen's field and sends it. */
-async function typeCode(page: Page, code: string) {
-  const screen = page.getByTestId('scene-barcodeScan');
-  await screen.getByLabel('Type code').click();
-  await screen.getByLabel('Ticket code').fill(code);
-  await screen.getByTestId('scan-code-send').click();
-  await expectHidden(page, screen.getByTestId('scan-code-field'));
-}
 
 export default [
   {
@@ -38,7 +28,7 @@ export default [
 
       await sandbox.fault({ path: '/barcode/reader.json', kind: 'drop' });
       for (const [i, ticket] of [first, second].entries()) {
-        await typeCode(page, ticket.code);
+        await typeCode(page, 'scene-barcodeScan', ticket.code);
         await expectVisible(page, 'scan-result-unverified');
         await expectText(page, 'scan-title', 'Not verified: server unreachable');
         await expectText(page, 'scan-unverified-code', ticket.code);
