@@ -9,8 +9,16 @@ import {
   createCardReader,
   DISCOVERY_LIMIT_MS,
   NO_READER_FOUND,
+  TAP_TO_PAY_NOT_FOUND,
 } from './cardReader';
-import type { CardTerminal, Reader, TerminalEventMap } from './types';
+import { TAP_TO_PAY_SENTENCES } from './tapToPay';
+import {
+  TerminalError,
+  type CardTerminal,
+  type Reader,
+  type TapToPaySupport,
+  type TerminalEventMap,
+} from './types';
 
 interface Pending<T> {
   promise: Promise<T>;
@@ -50,6 +58,7 @@ function handTerminal() {
     discovery: pending<void>(),
     connect: pending<Reader>(),
     payment: pending<{ stripeId: string }>(),
+    support: pending<TapToPaySupport>(),
   };
   const sdk = {
     initialize: jest.fn(async () => undefined),
@@ -60,12 +69,28 @@ function handTerminal() {
     disconnectReader: jest.fn(async () => undefined),
     createPayment: jest.fn(() => calls.payment.promise),
     abortCreatePayment: jest.fn(async () => undefined),
+    supportsTapToPay: jest.fn(() => calls.support.promise),
     addReadersDiscoveredListener: on('readersDiscovered'),
     addDidChangeConnectionStatusListener: on('didChangeConnectionStatus'),
   };
   const emit = <E extends keyof TerminalEventMap>(name: E, event: TerminalEventMap[E]) =>
     (listeners[name] as ((event: TerminalEventMap[E]) => void)[] | undefined)?.forEach((l) => l(event));
-  return { sdk, calls, emit, reader: createCardReader(sdk as unknown as CardTerminal) };
+  // The app's comings and goings, told by hand.
+  const appStateListeners: ((state: string) => void)[] = [];
+  const appState = {
+    addEventListener: (_type: 'change', listener: (state: string) => void) => {
+      appStateListeners.push(listener);
+      return { remove: () => undefined };
+    },
+  };
+  const foreground = () => appStateListeners.forEach((l) => l('active'));
+  return {
+    sdk,
+    calls,
+    emit,
+    foreground,
+    reader: createCardReader(sdk as unknown as CardTerminal, appState),
+  };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -137,5 +162,125 @@ describe('time limits', () => {
     // The card went through just as the cancellation was asked: the charge is what is reported.
     calls.payment.resolve({ stripeId: 'pi_last_moment' });
     await expect(collecting).resolves.toEqual({ stripeId: 'pi_last_moment' });
+  });
+});
+
+/** Lets every answer already given reach its listeners. */
+const flush = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+const phone: Reader = { ...reader('TTP-1'), locationId: 'tml_B', tapToPay: true };
+
+describe('Tap to Pay', () => {
+  it('is asked once a run, after the terminal started; its reason kept when refused', async () => {
+    const { sdk, calls, reader: cardReader } = handTerminal();
+    calls.connected.resolve(null);
+    await cardReader.start(async () => 'token', 0);
+    calls.support.resolve({
+      supported: false,
+      code: 'TAP_TO_PAY_UNSUPPORTED_ANDROID_VERSION',
+      error: 'The device Android version is not supported.',
+    });
+    await flush();
+    expect(cardReader.getState().tapToPay).toEqual({
+      state: 'unsupported',
+      reason: 'unsupportedAndroidVersion',
+      error: 'The device Android version is not supported.',
+    });
+    await cardReader.start(async () => 'token', 0);
+    await flush();
+    expect(sdk.supportsTapToPay).toHaveBeenCalledTimes(1);
+    expect(sdk.supportsTapToPay).toHaveBeenCalledWith(0);
+  });
+
+  it('NFC off is asked again when the app comes back to the foreground (NFC may be on now)', async () => {
+    const { sdk, calls, foreground, reader: cardReader } = handTerminal();
+    calls.connected.resolve(null);
+    calls.support.resolve({
+      supported: false,
+      code: 'TAP_TO_PAY_NFC_DISABLED',
+      error: 'NFC must be enabled',
+    });
+    await cardReader.start(async () => 'token');
+    await flush();
+    expect(cardReader.getState().tapToPay).toMatchObject({ reason: 'nfcDisabled' });
+    sdk.supportsTapToPay.mockResolvedValueOnce({ supported: true });
+    foreground();
+    await flush();
+    expect(cardReader.getState().tapToPay).toEqual({ state: 'supported' });
+  });
+
+  it('connects the phone found by a Tap to Pay search at its location, and keeps it connected', async () => {
+    const { sdk, calls, emit, foreground, reader: cardReader } = handTerminal();
+    calls.connected.resolve(null);
+    await cardReader.start(async () => 'token');
+    cardReader.setLocationIds(['tml_A', 'tml_B']);
+    const connecting = cardReader.connectTapToPay();
+    expect(cardReader.getState().tapToPayConnecting).toBe(true);
+    expect(sdk.discoverReaders).toHaveBeenCalledWith('DiscoveryMethodTapToPay', false);
+    emit('readersDiscovered', [phone]);
+    await flush();
+    expect(sdk.connectReader).toHaveBeenCalledWith('TTP-1', 'tml_B');
+    calls.connect.resolve(phone);
+    await expect(connecting).resolves.toEqual(phone);
+    expect(cardReader.getState()).toMatchObject({ reader: { tapToPay: true }, tapToPayConnecting: false });
+
+    // Back from hours in the background: the SDK still has it, so nothing more is done.
+    sdk.getConnectedReader.mockResolvedValueOnce(phone);
+    foreground();
+    await flush();
+    expect(sdk.discoverReaders).toHaveBeenCalledTimes(1);
+
+    // The connection went meanwhile, without a word: the phone is connected again.
+    sdk.getConnectedReader.mockResolvedValueOnce(null);
+    foreground();
+    await flush();
+    expect(sdk.discoverReaders).toHaveBeenCalledTimes(2);
+    emit('readersDiscovered', [phone]);
+    await flush();
+    expect(sdk.connectReader).toHaveBeenCalledTimes(2);
+  });
+
+  it('before a card is collected, a phone whose connection went is connected again; a failure charges nothing', async () => {
+    const { sdk, calls, emit, reader: cardReader } = handTerminal();
+    calls.connected.resolve(null);
+    await cardReader.start(async () => 'token');
+    cardReader.setLocationIds(['tml_A']);
+    const first = cardReader.connectTapToPay();
+    emit('readersDiscovered', [phone]);
+    calls.connect.resolve(phone);
+    await first;
+
+    sdk.getConnectedReader.mockResolvedValueOnce(null);
+    sdk.connectReader.mockRejectedValueOnce(
+      new TerminalError('NFC must be enabled on the device.', 'TAP_TO_PAY_NFC_DISABLED'),
+    );
+    const collecting = cardReader.collect({ amount: 100, currency: 'usd', metadata: {} as never });
+    await flush();
+    emit('readersDiscovered', [phone]);
+    await expect(collecting).rejects.toMatchObject({ error: TAP_TO_PAY_SENTENCES.nfcDisabled });
+    expect(sdk.createPayment).not.toHaveBeenCalled();
+
+    // A Bluetooth reader chosen since: the phone is no longer kept, and the card is asked at once.
+    void cardReader.connect('STRM1', 'tml_A');
+    void cardReader.collect({ amount: 100, currency: 'usd', metadata: {} as never });
+    expect(sdk.createPayment).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string[], Reader | null, string]>([
+    ['no location from the server', [], phone, TAP_TO_PAY_SENTENCES.noLocation],
+    ['the phone never reported by the search', ['tml_A'], null, TAP_TO_PAY_NOT_FOUND],
+  ])('with %s, the connection fails with what to do', async (_c, locationIds, found, sentence) => {
+    const { sdk, calls, emit, reader: cardReader } = handTerminal();
+    calls.connected.resolve(null);
+    await cardReader.start(async () => 'token');
+    cardReader.setLocationIds(locationIds);
+    const connecting = cardReader.connectTapToPay();
+    if (found) emit('readersDiscovered', [found]);
+    else jest.advanceTimersByTime(CONNECT_LIMIT_MS);
+    await expect(connecting).rejects.toMatchObject({ error: sentence });
+    expect(sdk.connectReader).not.toHaveBeenCalled();
+    expect(cardReader.getState().tapToPayConnecting).toBe(false);
   });
 });

@@ -1,18 +1,30 @@
 /**
  * The card reader as the app knows it, held once for the whole run and observed by the screens:
- * whether the terminal is started, the connected reader, and the location ids readers connect to.
- * It follows the terminal's connection events itself, so no screen asks the SDK again for what
- * another screen already knows.
+ * whether the terminal is started, the connected reader, the location ids readers connect to, and
+ * whether this phone can be its own reader (Tap to Pay). It follows the terminal's connection events
+ * itself, so no screen asks the SDK again for what another screen already knows.
  *
  * The SDK calls that can hang have a time limit here: a search that finds nothing, a connection
  * that never completes, a card that is never presented. Past its limit a search or a collection is
  * aborted through the SDK and ends as the SDK says (a collection's outcome is always the SDK's own,
  * so a card charged at the last moment is never reported as not charged); a connection is given up.
+ *
+ * Tap to Pay is kept alive: once chosen, the phone is connected again when the app comes back to
+ * the foreground and before a card is collected, should the connection have gone meanwhile (the
+ * SDK's own reconnection covers the rest).
  */
 import { useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 
 import { log } from '../log';
 import { terminal } from './terminal';
+import {
+  NO_LOCATION_CODE,
+  tapToPayReasonOf,
+  tapToPaySentence,
+  TAP_TO_PAY_SENTENCES,
+  type TapToPayReason,
+} from './tapToPay';
 import {
   TerminalError,
   terminalErrorText,
@@ -21,10 +33,17 @@ import {
   type PaymentRecord,
   type PaymentResult,
   type Reader,
+  type TapToPaySupport,
 } from './types';
 
 /** "stopped": never started; "starting": started, the connected reader not known yet; "ready". */
 export type ReaderStatus = 'stopped' | 'starting' | 'ready';
+
+/** Whether this phone can take Tap to Pay, asked of the SDK once the terminal has started. */
+export type TapToPayEligibility =
+  | { state: 'unknown' }
+  | { state: 'supported' }
+  | { state: 'unsupported'; reason: TapToPayReason; error: string };
 
 export interface CardReaderState {
   status: ReaderStatus;
@@ -32,6 +51,9 @@ export interface CardReaderState {
   reader: Reader | null;
   /** The location ids readers connect to, from the last connection-token answer. */
   locationIds: readonly string[];
+  tapToPay: TapToPayEligibility;
+  /** The phone is being connected as its reader (chosen, or again after the connection went). */
+  tapToPayConnecting: boolean;
 }
 
 /** How long a search may find nothing before it is stopped. */
@@ -46,15 +68,35 @@ export const NO_READER_FOUND =
 export const CONNECT_TOO_LONG =
   'The reader did not connect in time. Switch it off and on again, then search again.';
 export const COLLECT_TOO_LONG = 'No card was presented in time: the payment is being cancelled.';
+export const TAP_TO_PAY_NOT_FOUND =
+  'The phone did not offer itself as a card reader in time. Close the app, open it again and try once more.';
+
+/** How long a Tap to Pay search that has ended may still take to report the phone. */
+export const TAP_TO_PAY_REPORT_GRACE_MS = 2000;
+
+/** The reader's own location when the list knows it, else the list's first (none for an empty list). */
+export function chooseLocation(
+  reader: Pick<Reader, 'locationId'>,
+  locationIds: readonly string[],
+): string | undefined {
+  if (reader.locationId && locationIds.includes(reader.locationId)) return reader.locationId;
+  return locationIds[0];
+}
+
+/** What the app tells the card reader of its own comings and goings (the foreground). */
+export interface AppStateSource {
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+}
 
 export interface CardReader {
   getState(): CardReaderState;
   subscribe(listener: () => void): () => void;
   /**
    * Starts the terminal (again: its token source is replaced) and learns the connected reader;
-   * "ready" once the SDK has answered. Never rejects.
+   * "ready" once the SDK has answered. The first start of the run also asks whether this phone can
+   * take Tap to Pay. Never rejects.
    */
-  start(fetchConnectionToken: () => Promise<string>): Promise<void>;
+  start(fetchConnectionToken: () => Promise<string>, simulated?: number | boolean): Promise<void>;
   /** Asks the SDK for the connected reader again (after an update, say). */
   refresh(): Promise<Reader | null>;
   setLocationIds(ids: readonly string[]): void;
@@ -66,17 +108,36 @@ export interface CardReader {
   discover(method: DiscoveryMethod, simulated: number | boolean): Promise<void>;
   /** Connects a found reader; rejects with `CONNECT_TOO_LONG` past `CONNECT_LIMIT_MS`. */
   connect(serialNumber: string, locationId?: string | null): Promise<Reader>;
+  /**
+   * Makes this phone the reader: a Tap to Pay search, then the connection at the reader's location
+   * (or the list's first). Rejects with the SDK's failure, whose code tells the reason.
+   */
+  connectTapToPay(): Promise<Reader>;
+  /** Disconnects the reader; a phone connected for Tap to Pay is no longer kept connected. */
   disconnect(): Promise<void>;
   /**
-   * Has the reader collect the card; past `COLLECT_LIMIT_MS` the collection is cancelled
+   * The app is in the foreground again: Tap to Pay, when chosen, is connected again if it went, and
+   * a phone that had NFC off is asked again.
+   */
+  resume(): void;
+  /** For tests: as at the app's start, nothing known of the terminal or the phone. */
+  reset(): void;
+  /**
+   * Has the reader collect the card (connecting Tap to Pay again first, when chosen and gone); past `COLLECT_LIMIT_MS` the collection is cancelled
    * (`onOverdue` is told first) and the outcome is still the SDK's.
    */
   collect(record: PaymentRecord, onOverdue?: () => void): Promise<PaymentResult>;
 }
 
-const STOPPED: CardReaderState = { status: 'stopped', reader: null, locationIds: [] };
+const STOPPED: CardReaderState = {
+  status: 'stopped',
+  reader: null,
+  locationIds: [],
+  tapToPay: { state: 'unknown' },
+  tapToPayConnecting: false,
+};
 
-export function createCardReader(sdk: CardTerminal): CardReader {
+export function createCardReader(sdk: CardTerminal, appState?: AppStateSource): CardReader {
   let state = STOPPED;
   const listeners = new Set<() => void>();
   const set = (change: Partial<CardReaderState>) => {
@@ -86,6 +147,14 @@ export function createCardReader(sdk: CardTerminal): CardReader {
   /** Numbers the questions for the connected reader: only the last one's answer counts. */
   let question = 0;
   let watching = false;
+  /** Handed to the SDK's searches and its Tap to Pay question (0: real readers). */
+  let simulated: number | boolean = false;
+  /** The SDK is connecting the reader again by itself. */
+  let sdkReconnecting = false;
+  /** Whether the phone was chosen as the reader, and so is kept connected. */
+  let keepTapToPay = false;
+  let tapToPayUnderWay: Promise<Reader> | null = null;
+  let asking: Promise<void> | null = null;
 
   const refresh = async (): Promise<Reader | null> => {
     const asked = ++question;
@@ -100,10 +169,32 @@ export function createCardReader(sdk: CardTerminal): CardReader {
     return reader;
   };
 
+  const askTapToPay = (): Promise<void> =>
+    (asking ??= (async () => {
+      let support: TapToPaySupport;
+      try {
+        support = await sdk.supportsTapToPay(simulated);
+      } catch (e) {
+        support = { supported: false, code: '', error: terminalErrorText(e) };
+      }
+      set({
+        tapToPay: support.supported
+          ? { state: 'supported' }
+          : {
+              state: 'unsupported',
+              reason: tapToPayReasonOf(support.code, support.error),
+              error: support.error,
+            },
+      });
+    })().finally(() => {
+      asking = null;
+    }));
+
   const watch = () => {
     if (watching) return;
     watching = true;
     sdk.addDidChangeConnectionStatusListener(({ status }) => {
+      sdkReconnecting = status === 'ConnectionStatusReconnecting';
       if (status === 'ConnectionStatusConnected') {
         if (state.status !== 'stopped') void refresh();
         return;
@@ -112,6 +203,108 @@ export function createCardReader(sdk: CardTerminal): CardReader {
       question += 1;
       if (state.reader !== null) set({ reader: null });
     });
+    appState?.addEventListener('change', (next) => {
+      if (next === 'active') resume();
+    });
+  };
+
+  const connectTo = async (serialNumber: string, locationId?: string | null): Promise<Reader> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tooLong = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TerminalError(CONNECT_TOO_LONG)), CONNECT_LIMIT_MS);
+    });
+    try {
+      const reader = await Promise.race([sdk.connectReader(serialNumber, locationId), tooLong]);
+      question += 1;
+      set({ status: 'ready', reader });
+      return reader;
+    } catch (e) {
+      if (e instanceof TerminalError && e.error === CONNECT_TOO_LONG)
+        sdk.disconnectReader().catch(() => undefined);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  /** The phone as the SDK's Tap to Pay search reports it (the search's first reader). */
+  const findTapToPay = () =>
+    new Promise<Reader>((resolve, reject) => {
+      let settled = false;
+      const timers: ReturnType<typeof setTimeout>[] = [];
+      const end = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        timers.forEach(clearTimeout);
+        found.remove();
+        outcome();
+      };
+      const notFound = () => end(() => reject(new TerminalError(TAP_TO_PAY_NOT_FOUND)));
+      const found = sdk.addReadersDiscoveredListener((readers) => {
+        if (readers.length > 0) end(() => resolve(readers[0]));
+      });
+      timers.push(
+        setTimeout(() => {
+          sdk.abortDiscoverReaders().catch(() => undefined);
+          notFound();
+        }, CONNECT_LIMIT_MS),
+      );
+      sdk.discoverReaders('DiscoveryMethodTapToPay', simulated).then(
+        // A search that ended may still have its report on the way.
+        () => timers.push(setTimeout(notFound, TAP_TO_PAY_REPORT_GRACE_MS)),
+        (e: unknown) => end(() => reject(e)),
+      );
+    });
+
+  const connectTapToPay = (): Promise<Reader> =>
+    (tapToPayUnderWay ??= (async () => {
+      set({ tapToPayConnecting: true });
+      try {
+        const phone = await findTapToPay();
+        const locationId = chooseLocation(phone, state.locationIds);
+        if (locationId === undefined)
+          throw new TerminalError(TAP_TO_PAY_SENTENCES.noLocation, NO_LOCATION_CODE);
+        const reader = await connectTo(phone.serialNumber, locationId);
+        keepTapToPay = true;
+        return reader;
+      } catch (e) {
+        throw inWords(e);
+      } finally {
+        set({ tapToPayConnecting: false });
+      }
+    })().finally(() => {
+      tapToPayUnderWay = null;
+    }));
+
+  /** Tap to Pay, when chosen, connected again if the SDK no longer has it (and is not at it itself). */
+  const keepTapToPayConnected = async (): Promise<void> => {
+    if (!keepTapToPay || sdkReconnecting || tapToPayUnderWay) {
+      await tapToPayUnderWay;
+      return;
+    }
+    if ((await refresh()) !== null) return;
+    log.info('[card reader] Tap to Pay connection gone: connecting again');
+    await connectTapToPay();
+  };
+
+  const collectNow = async (record: PaymentRecord, onOverdue?: () => void): Promise<PaymentResult> => {
+    const timer = setTimeout(() => {
+      onOverdue?.();
+      sdk.abortCreatePayment().catch(() => undefined);
+    }, COLLECT_LIMIT_MS);
+    try {
+      return await sdk.createPayment(record);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  const resume = () => {
+    if (state.status === 'stopped') return;
+    if (state.tapToPay.state === 'unsupported' && state.tapToPay.reason === 'nfcDisabled') void askTapToPay();
+    keepTapToPayConnected().catch((e: unknown) =>
+      log.warn('[card reader] Tap to Pay reconnection failed:', terminalErrorText(e)),
+    );
   };
 
   return {
@@ -120,19 +313,23 @@ export function createCardReader(sdk: CardTerminal): CardReader {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    async start(fetchConnectionToken) {
+    async start(fetchConnectionToken, simulation = false) {
       watch();
+      simulated = simulation;
       if (state.status === 'stopped') set({ status: 'starting' });
-      sdk
-        .initialize({ fetchConnectionToken })
-        .catch((e: unknown) => log.warn('[card reader] initialize failed:', terminalErrorText(e)));
+      sdk.initialize({ fetchConnectionToken }).then(
+        () => {
+          if (state.tapToPay.state === 'unknown') void askTapToPay();
+        },
+        (e: unknown) => log.warn('[card reader] initialize failed:', terminalErrorText(e)),
+      );
       await refresh();
     },
     refresh,
     setLocationIds(ids) {
       set({ locationIds: [...ids] });
     },
-    discover(method, simulated) {
+    discover(method, searchSimulated) {
       return new Promise<void>((resolve, reject) => {
         let overdue = false;
         const found = sdk.addReadersDiscoveredListener((readers) => {
@@ -146,7 +343,7 @@ export function createCardReader(sdk: CardTerminal): CardReader {
           clearTimeout(timer);
           found.remove();
         };
-        sdk.discoverReaders(method, simulated).then(
+        sdk.discoverReaders(method, searchSimulated).then(
           () => {
             end();
             if (overdue) reject(new TerminalError(NO_READER_FOUND));
@@ -160,40 +357,41 @@ export function createCardReader(sdk: CardTerminal): CardReader {
       });
     },
     async connect(serialNumber, locationId) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const tooLong = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new TerminalError(CONNECT_TOO_LONG)), CONNECT_LIMIT_MS);
-      });
-      try {
-        const reader = await Promise.race([sdk.connectReader(serialNumber, locationId), tooLong]);
-        question += 1;
-        set({ status: 'ready', reader });
-        return reader;
-      } catch (e) {
-        if (e instanceof TerminalError && e.error === CONNECT_TOO_LONG)
-          sdk.disconnectReader().catch(() => undefined);
-        throw e;
-      } finally {
-        clearTimeout(timer);
-      }
+      keepTapToPay = false;
+      return connectTo(serialNumber, locationId);
     },
-    disconnect: () => sdk.disconnectReader(),
-    async collect(record, onOverdue) {
-      const timer = setTimeout(() => {
-        onOverdue?.();
-        sdk.abortCreatePayment().catch(() => undefined);
-      }, COLLECT_LIMIT_MS);
-      try {
-        return await sdk.createPayment(record);
-      } finally {
-        clearTimeout(timer);
-      }
+    connectTapToPay,
+    disconnect() {
+      keepTapToPay = false;
+      return sdk.disconnectReader();
+    },
+    resume,
+    reset() {
+      question += 1;
+      keepTapToPay = false;
+      sdkReconnecting = false;
+      tapToPayUnderWay = null;
+      asking = null;
+      set(STOPPED);
+    },
+    collect(record, onOverdue) {
+      // The phone as its reader is made sure of first; a Bluetooth reader is asked at once.
+      if (keepTapToPay) return keepTapToPayConnected().then(() => collectNow(record, onOverdue));
+      return collectNow(record, onOverdue);
     },
   };
 }
 
+/** A Tap to Pay failure whose reason has a name, told in its sentence (the SDK's code kept). */
+function inWords(e: unknown): unknown {
+  const code = e instanceof TerminalError ? e.code : undefined;
+  const error = terminalErrorText(e);
+  const reason = tapToPayReasonOf(code, error);
+  return reason === 'other' ? e : new TerminalError(tapToPaySentence(reason, error), code);
+}
+
 /** The app's one card reader, on the app's terminal. */
-export const cardReader: CardReader = createCardReader(terminal);
+export const cardReader: CardReader = createCardReader(terminal, AppState);
 
 /** The card reader's state, redrawn when it changes. */
 export function useCardReader(): CardReaderState {

@@ -7,3 +7,4 @@ export * from './cardReader';
 export { useTerminalEvents } from './useTerminalEvents';
 export { logTerminalLine } from './events';
 export * from './types';
+export * from './tapToPay';

@@ -95,7 +95,7 @@ function say(text: string) {
 function failure(error: NativeTerminalError | undefined, fallback: string): TerminalError {
   const text = error?.message || fallback;
   say(`error: ${error?.code ?? ''} ${text}`);
-  return new TerminalError(text);
+  return new TerminalError(text, error?.code);
 }
 
 /** The terminal's calls that need it started: before `initialize`, they fail with a plain message. */
@@ -117,6 +117,7 @@ function toReader(r: SdkReader.Type): Reader {
     batteryLevel: r.batteryLevel ?? 0,
     deviceSoftwareVersion: r.deviceSoftwareVersion ?? '',
     availableUpdate: r.availableUpdate ? { update: toUpdate(r.availableUpdate) } : {},
+    ...(r.deviceType === 'tapToPay' ? { tapToPay: true } : {}),
   };
 }
 
@@ -202,9 +203,11 @@ export const terminal = {
     requireStarted();
     // Proximity discovery exists only on iOS in this SDK; on Android a scan finds the reader nearby.
     discoveryMethod =
-      method === 'DiscoveryMethodBluetoothProximity' && Platform.OS === 'ios'
-        ? 'bluetoothProximity'
-        : 'bluetoothScan';
+      method === 'DiscoveryMethodTapToPay'
+        ? 'tapToPay'
+        : method === 'DiscoveryMethodBluetoothProximity' && Platform.OS === 'ios'
+          ? 'bluetoothProximity'
+          : 'bluetoothScan';
     discoveryAborted = false;
     say(`discoverReaders: ${discoveryMethod}, simulated: ${String(!!simulated)}`);
     const { error } = await sdk.discoverReaders({ discoveryMethod, simulated: !!simulated });
@@ -226,7 +229,14 @@ export const terminal = {
       throw failure(undefined, `Could not find a discovered reader with serial number ${serialNumber}.`);
     say(`connectReader: ${serialNumber}`);
     const id = locationId ?? reader.locationId ?? '';
-    const result = await sdk.connectReader({ discoveryMethod, reader, locationId: id });
+    // The phone as its own reader is connected again by the SDK itself when the connection goes
+    // (after hours in the background, say).
+    const result = await sdk.connectReader({
+      discoveryMethod,
+      reader,
+      locationId: id,
+      ...(discoveryMethod === 'tapToPay' ? { autoReconnectOnUnexpectedDisconnect: true } : {}),
+    });
     if (result.error) throw failure(result.error, 'The reader could not be connected.');
     connectedSerial = result.reader.serialNumber ?? serialNumber;
     return toReader(result.reader);
@@ -246,6 +256,26 @@ export const terminal = {
     if (!sdk.isInitialized()) return null;
     const reader = await sdk.getConnectedReader();
     return reader ? toReader(reader) : null;
+  },
+
+  async supportsTapToPay(simulated) {
+    if (!sdk.isInitialized())
+      return { supported: false, code: 'NOT_INITIALIZED', error: 'The card-reader terminal is not ready.' };
+    const answer = await sdk.supportsReadersOfType({
+      deviceType: 'tapToPay',
+      discoveryMethod: 'tapToPay',
+      simulated: !!simulated,
+    });
+    if (answer.error) {
+      say(`supportsReadersOfType: ${answer.error.code}`);
+      return { supported: false, code: answer.error.code, error: answer.error.message };
+    }
+    if (answer.readerSupportResult === true) return { supported: true };
+    return {
+      supported: false,
+      code: 'UNEXPECTED_SDK_ERROR',
+      error: 'Tap to Pay is not supported on this phone.',
+    };
   },
 
   async createPayment(record: PaymentRecord): Promise<PaymentResult> {

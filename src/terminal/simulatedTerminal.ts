@@ -2,6 +2,8 @@
  * The simulated card-reader terminal, used on web, in tests and for staff training. It behaves like
  * the real one from the screens' side: three readers of the kinds the app pictures are found, a
  * reader connects, payments are collected and complete with an id, updates install with progress.
+ * The phone can be its own reader too (a simulated Tap to Pay device), or be refused it for any of
+ * the SDK's reasons.
  * Every step is scriptable through `terminalSimulator` (delays, readers, failures, reader prompts,
  * an unexpected disconnect, a card held back until presented, any event the real terminal sends),
  * and it counts the cards it collected.
@@ -53,6 +55,28 @@ export function simulatedReaders(): Reader[] {
   ];
 }
 
+/** The phone as a Tap to Pay search finds it. */
+export function simulatedTapToPayReader(): Reader {
+  return {
+    serialNumber: 'TTP-SIMULATED-PHONE',
+    locationId: null,
+    batteryLevel: 0,
+    deviceSoftwareVersion: '',
+    availableUpdate: {},
+    tapToPay: true,
+  };
+}
+
+/** The texts the SDK gives with its Tap to Pay refusals, by code. */
+const TAP_TO_PAY_REFUSALS: Readonly<Record<string, string>> = {
+  TAP_TO_PAY_NFC_DISABLED: 'NFC must be enabled on the device to allow COTS payment processing.',
+  TAP_TO_PAY_UNSUPPORTED_DEVICE: 'The device is not supported by the Tap to Pay library.',
+  TAP_TO_PAY_UNSUPPORTED_ANDROID_VERSION: 'The device Android version is not supported.',
+  TAP_TO_PAY_INSECURE_ENVIRONMENT: 'Developer options or debugging are enabled on the device.',
+  TAP_TO_PAY_DEBUG_NOT_SUPPORTED: 'Debuggable applications are not supported.',
+  TAP_TO_PAY_DEVICE_TAMPERED: 'The device has been tampered with.',
+};
+
 export type SimulatedOperation =
   'initialize' | 'discoverReaders' | 'connectReader' | 'disconnectReader' | 'createPayment' | 'installUpdate';
 
@@ -67,6 +91,8 @@ export interface SimulatorOptions {
   holdCard?: boolean;
   /** Every step waits until `releaseSteps()`, so that what the screens show mid-way can be seen. */
   holdSteps?: boolean;
+  /** Whether the phone can take Tap to Pay: true, or the SDK's code of the reason it cannot. */
+  tapToPay?: true | string;
 }
 
 const copy = (reader: Reader): Reader => JSON.parse(JSON.stringify(reader)) as Reader;
@@ -82,7 +108,8 @@ const sim = {
   stepMs: 300,
   readers: simulatedReaders(),
   installUpdateOnConnect: false,
-  failures: new Map<SimulatedOperation, string>(),
+  failures: new Map<SimulatedOperation, { error: string; code?: string }>(),
+  tapToPay: true as true | string,
   fetchConnectionToken: null as InitializeParams['fetchConnectionToken'] | null,
   discovered: [] as Reader[],
   discovery: null as (Pending & { resolve: () => void }) | null,
@@ -114,17 +141,23 @@ function say(text: string) {
   events.emit('log', text);
 }
 
-function fail(message: string): never {
-  say(`error: ${message}`);
-  throw new TerminalError(message);
+function fail(message: string, code?: string): never {
+  say(`error: ${code ?? ''} ${message}`);
+  throw new TerminalError(message, code);
 }
 
 /** A failure scripted for this operation, taken once. */
 function scriptedFailure(operation: SimulatedOperation) {
-  const message = sim.failures.get(operation);
-  if (message === undefined) return;
+  const failure = sim.failures.get(operation);
+  if (failure === undefined) return;
   sim.failures.delete(operation);
-  fail(message);
+  fail(failure.error, failure.code);
+}
+
+/** Why the phone cannot take Tap to Pay, as the SDK says it; null when it can. */
+function tapToPayRefusal(): { code: string; error: string } | null {
+  if (sim.tapToPay === true) return null;
+  return { code: sim.tapToPay, error: TAP_TO_PAY_REFUSALS[sim.tapToPay] ?? sim.tapToPay };
 }
 
 function requireInitialized() {
@@ -238,11 +271,18 @@ export const terminal = {
     if (sim.discovery)
       fail('Could not execute discoverReaders because the SDK is busy with another command.');
     scriptedFailure('discoverReaders');
+    const refusal = method === 'DiscoveryMethodTapToPay' ? tapToPayRefusal() : null;
+    if (refusal) fail(refusal.error, refusal.code);
     const done = new Promise<void>((resolve, reject) => {
       sim.discovery = { cancelled: false, resolve, reject };
     });
     const discovery = sim.discovery;
-    const found = method === 'DiscoveryMethodBluetoothProximity' ? sim.readers.slice(0, 1) : sim.readers;
+    const found =
+      method === 'DiscoveryMethodTapToPay'
+        ? [simulatedTapToPayReader()]
+        : method === 'DiscoveryMethodBluetoothProximity'
+          ? sim.readers.slice(0, 1)
+          : sim.readers;
     void (async () => {
       for (let n = 1; n <= found.length; n++) {
         await wait();
@@ -299,6 +339,14 @@ export const terminal = {
     return sim.connected ? copy(sim.connected) : null;
   },
 
+  async supportsTapToPay(simulated) {
+    say(`supportsReadersOfType: tapToPay, simulated: ${String(simulated)}`);
+    if (!sim.fetchConnectionToken)
+      return { supported: false, code: 'NOT_INITIALIZED', error: 'The terminal is not initialized.' };
+    const refusal = tapToPayRefusal();
+    return refusal ? { supported: false, ...refusal } : { supported: true };
+  },
+
   createPayment(record: PaymentRecord): Promise<PaymentResult> {
     say(`createPayment: ${record.amount} ${record.currency}`);
     return startTask(
@@ -311,7 +359,9 @@ export const terminal = {
         events.emit('didChangePaymentStatus', { status: 'PaymentStatusReady' });
         await step(task);
         events.emit('didChangePaymentStatus', { status: 'PaymentStatusWaitingForInput' });
-        events.emit('didRequestReaderInput', { text: 'Insert, tap or swipe card' });
+        events.emit('didRequestReaderInput', {
+          text: sim.connected.tapToPay ? 'Tap card' : 'Insert, tap or swipe card',
+        });
         await waitForCard(task);
         sim.collections += 1;
         say('card read');
@@ -368,6 +418,7 @@ export const terminalSimulator = {
     sim.readers = options.readers ?? simulatedReaders();
     sim.installUpdateOnConnect = options.installUpdateOnConnect ?? false;
     sim.holdCard = options.holdCard ?? false;
+    sim.tapToPay = options.tapToPay ?? true;
     releaseHeldSteps();
     sim.holdSteps = options.holdSteps ?? false;
     sim.collections = 0;
@@ -385,6 +436,7 @@ export const terminalSimulator = {
     if (options.installUpdateOnConnect !== undefined)
       sim.installUpdateOnConnect = options.installUpdateOnConnect;
     if (options.holdCard !== undefined) sim.holdCard = options.holdCard;
+    if (options.tapToPay !== undefined) sim.tapToPay = options.tapToPay;
     if (options.holdSteps === false) releaseHeldSteps();
     else if (options.holdSteps) sim.holdSteps = true;
   },
@@ -408,9 +460,9 @@ export const terminalSimulator = {
   emit<E extends TerminalEventName>(name: E, event: TerminalEventMap[E]) {
     events.emit(name, event);
   },
-  /** The next call of `operation` fails with this `error` text. */
-  failNext(operation: SimulatedOperation, error: string) {
-    sim.failures.set(operation, error);
+  /** The next call of `operation` fails with this `error` text (and the SDK's `code`, if given). */
+  failNext(operation: SimulatedOperation, error: string, code?: string) {
+    sim.failures.set(operation, { error, code });
   },
   /** The reader asks for input, as during a payment. */
   requestReaderInput(text: string) {
@@ -418,6 +470,14 @@ export const terminalSimulator = {
   },
   displayMessage(text: string) {
     events.emit('didRequestReaderDisplayMessage', { text });
+  },
+  /**
+   * The connection goes without a word, as the SDK's may while the app is in the background for
+   * hours: only asking for the connected reader tells.
+   */
+  loseConnectionQuietly() {
+    cancelTask('payment', 'The payment was cancelled.');
+    sim.connected = null;
   },
   /** The connected reader goes away without being asked to. */
   disconnectUnexpectedly() {

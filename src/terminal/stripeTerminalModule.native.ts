@@ -54,7 +54,7 @@ export type Answer<T = object> =
 export type IntentAnswer = Answer<{ paymentIntent: PaymentIntent.Type }>;
 export type Failure = { error?: NativeTerminalError };
 
-export type DiscoveryMethod = 'bluetoothScan' | 'bluetoothProximity';
+export type DiscoveryMethod = 'bluetoothScan' | 'bluetoothProximity' | 'tapToPay';
 
 export interface InitializeParams {
   /** Asked for a connection token whenever the native terminal needs one. */
@@ -99,12 +99,22 @@ export interface StripeTerminalModule {
   /** Completes when the search ends; found readers arrive through the callbacks. */
   discoverReaders(params: { discoveryMethod: DiscoveryMethod; simulated: boolean }): Promise<Failure>;
   cancelDiscovering(): Promise<Failure>;
-  /** `reader` is one of the discovered readers, as the native side described it. */
+  /**
+   * `reader` is one of the discovered readers, as the native side described it. With
+   * `autoReconnectOnUnexpectedDisconnect` the SDK connects it again by itself when it goes.
+   */
   connectReader(params: {
     discoveryMethod: DiscoveryMethod;
     reader: Reader.Type;
     locationId: string;
+    autoReconnectOnUnexpectedDisconnect?: boolean;
   }): Promise<Answer<{ reader: Reader.Type }>>;
+  /** Whether readers of a type can be used on this phone (the phone itself, for Tap to Pay). */
+  supportsReadersOfType(params: {
+    deviceType: 'tapToPay';
+    discoveryMethod: 'tapToPay';
+    simulated: boolean;
+  }): Promise<Answer<{ readerSupportResult?: boolean }>>;
   /** Answers nothing before the terminal is initialized. */
   disconnectReader(): Promise<Failure | undefined>;
   /** The connected reader, or null; rejects with the native failure. */
@@ -138,9 +148,15 @@ interface NativeModule {
     discoveryMethod: DiscoveryMethod;
     reader: Reader.Type;
     locationId: string;
+    autoReconnectOnUnexpectedDisconnect?: boolean;
     hasPaymentMethodSelectionCallback: boolean;
     hasQrCodeDisplayCallback: boolean;
   }): Promise<{ reader?: Reader.Type; error?: unknown }>;
+  supportsReadersOfType(params: {
+    deviceType: string;
+    discoveryMethod: string;
+    simulated: boolean;
+  }): Promise<{ readerSupportResult?: boolean; error?: unknown }>;
   disconnectReader(): Promise<object>;
   getConnectedReader(): Promise<{ reader?: Reader.Type | null; error?: unknown }>;
   createPaymentIntent(params: CreatePaymentIntentParams): Promise<object>;
@@ -313,6 +329,11 @@ export const stripeTerminalModule: StripeTerminalModule = {
     );
     if (answer.error) return { error: answer.error };
     return { reader: answer.reader as Reader.Type, error: undefined };
+  },
+
+  async supportsReadersOfType(params) {
+    const m = ready();
+    return call(() => m.supportsReadersOfType(params));
   },
 
   async disconnectReader() {

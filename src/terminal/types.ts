@@ -8,7 +8,11 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 
-export type DiscoveryMethod = 'DiscoveryMethodBluetoothScan' | 'DiscoveryMethodBluetoothProximity';
+export type DiscoveryMethod =
+  | 'DiscoveryMethodBluetoothScan'
+  | 'DiscoveryMethodBluetoothProximity'
+  /** The phone itself as the reader: contactless cards and wallets tapped on its NFC. */
+  | 'DiscoveryMethodTapToPay';
 
 export type ConnectionStatus =
   | 'ConnectionStatusNotConnected'
@@ -38,7 +42,15 @@ export interface Reader {
   deviceSoftwareVersion: string;
   /** Empty when there is no pending update. */
   availableUpdate: { update: ReaderUpdate } | Record<string, never>;
+  /** The phone itself (Tap to Pay), not a Bluetooth reader. */
+  tapToPay?: boolean;
 }
+
+/**
+ * Whether this phone can be its own reader for the account. When it cannot, `code` is the SDK's
+ * reason (e.g. "TAP_TO_PAY_NFC_DISABLED") and `error` its text.
+ */
+export type TapToPaySupport = { supported: true } | { supported: false; code: string; error: string };
 
 /**
  * What the reader is asked to collect. `amount` is a whole number of the currency's minor units by
@@ -65,10 +77,13 @@ export interface InitializeParams {
 export class TerminalError extends Error {
   /** The text the caller shows. */
   readonly error: string;
-  constructor(error: string) {
+  /** The SDK's code for the failure, where it gave one (e.g. "TAP_TO_PAY_NFC_DISABLED"). */
+  readonly code: string | undefined;
+  constructor(error: string, code?: string) {
     super(error);
     this.name = 'TerminalError';
     this.error = error;
+    this.code = code;
   }
 }
 
@@ -130,10 +145,18 @@ export interface CardTerminal extends TerminalListeners {
    */
   discoverReaders(method: DiscoveryMethod, simulated: number | boolean): Promise<void>;
   abortDiscoverReaders(): Promise<void>;
-  /** Completes once connected, with the reader. */
+  /**
+   * Completes once connected, with the reader. A reader found by a Tap to Pay search (the phone) is
+   * connected with the SDK's automatic reconnection on.
+   */
   connectReader(serialNumber: string, locationId?: string | null): Promise<Reader>;
   disconnectReader(): Promise<void>;
   getConnectedReader(): Promise<Reader | null>;
+  /**
+   * Whether this phone can take Tap to Pay (asked of the SDK, so only once started). Never rejects:
+   * a failure to ask reads as not supported, with its text.
+   */
+  supportsTapToPay(simulated: number | boolean): Promise<TapToPaySupport>;
   /** Completes after the reader has collected the card and the payment is confirmed. */
   createPayment(record: PaymentRecord): Promise<PaymentResult>;
   abortCreatePayment(): Promise<void>;

@@ -29,6 +29,10 @@ import { ALREADY_CHARGED, chargedButUnpaid, HOLD_ENDING } from './readerPayment'
 import { settle, step } from '../../testing/settle';
 import { fillShipTo, sceneInView, SHIP_TO } from '../../testing/saleApp';
 import { ADDRESS_MISSING } from './ShipTo';
+import { TAP_TO_PAY_TITLE } from './TapToPayChoice';
+import { TAP_TO_PAY_SENTENCES } from '../../terminal';
+import { connection } from '../../requests/connection';
+import { resetSimulatedSettings, simulatedSettingsOpened } from '../../device/phoneSettings';
 
 const TOKEN_PATH = 'admin/stripe_terminals/request_token.json?locations=true';
 const PURCHASE_PATH = 'orders/purchase.json';
@@ -123,7 +127,7 @@ describe('the terminal panel', () => {
     const panel = within(scene().getByTestId('reader-panel'));
     expect(panel.getByTestId('reader-picture').props.source).toBe(readerPictures.none);
     expect(scene().getByTestId('reader-panel')).toHaveTextContent(
-      'No reader connectedDiscover Readers byBT ScanBT Proximity',
+      'No reader connectedDiscover Readers byBT ScanBT ProximityTap to Pay on this phone',
     );
     for (const [testID, discoveryMode] of [
       ['reader-connect', 'BluetoothScan'],
@@ -163,6 +167,101 @@ describe('the terminal panel', () => {
     await openScreen();
     await press('reader-details');
     expect(currentSceneKey()).toBe('updateBBPOSReader');
+  });
+});
+
+describe('Tap to Pay on this phone', () => {
+  /** The panel's Tap to Pay part once the SDK has answered whether the phone can. */
+  async function openWithTapToPay(tapToPay: true | string) {
+    terminalSimulator.reset({ stepMs: 0, tapToPay });
+    await openScreen({ reader: null });
+    await waitFor(() => expect(cardReader.getState().tapToPay.state).not.toBe('unknown'));
+  }
+
+  it.each<[string, string, string]>([
+    ['TAP_TO_PAY_NFC_DISABLED', 'nfcDisabled', 'NFC is off'],
+    ['TAP_TO_PAY_UNSUPPORTED_DEVICE', 'unsupportedDevice', 'no NFC reader or no hardware-backed keystore'],
+    ['TAP_TO_PAY_UNSUPPORTED_ANDROID_VERSION', 'unsupportedAndroidVersion', 'Android 13 or later'],
+    ['TAP_TO_PAY_INSECURE_ENVIRONMENT', 'developerOptions', 'Turn developer options off'],
+    ['TAP_TO_PAY_DEBUG_NOT_SUPPORTED', 'debugBuild', 'development build'],
+    ['TAP_TO_PAY_DEVICE_TAMPERED', 'tampered', 'rooted'],
+    ['SOMETHING_NEW', 'other', 'SOMETHING_NEW'],
+  ])('refused with %s: no choice, the reason %s said with what to do', async (code, reason, words) => {
+    await openWithTapToPay(code);
+    expect(cardReader.getState().tapToPay).toMatchObject({ state: 'unsupported', reason });
+    expect(scene().queryByTestId('reader-tap-to-pay')).toBeNull();
+    expect(scene().getByTestId('reader-tap-to-pay-reason')).toHaveTextContent(words, { exact: false });
+    // Only NFC off is mended in the phone's settings.
+    expect(scene().queryByTestId('reader-open-nfc-settings') !== null).toBe(reason === 'nfcDisabled');
+  });
+
+  it('NFC off: "Open NFC Settings" opens the phone\'s NFC settings', async () => {
+    resetSimulatedSettings();
+    await openWithTapToPay('TAP_TO_PAY_NFC_DISABLED');
+    await press('reader-open-nfc-settings');
+    expect(simulatedSettingsOpened()).toEqual(['nfc']);
+  });
+
+  it("a phone clock more than 5 minutes from the server's: no choice, and the clock named", async () => {
+    await openWithTapToPay(true);
+    expect(scene().getByTestId('reader-tap-to-pay')).toHaveTextContent(TAP_TO_PAY_TITLE);
+    await step(() => connection.answered(40, new Date(Date.now() + 6 * 60_000).toUTCString()));
+    expect(scene().queryByTestId('reader-tap-to-pay')).toBeNull();
+    expect(scene().getByTestId('reader-tap-to-pay-reason')).toHaveTextContent(TAP_TO_PAY_SENTENCES.clock);
+  });
+
+  it('a tap payment end to end: the phone connected, one card collected, one purchase, the thank-you', async () => {
+    await openWithTapToPay(true);
+    terminalSimulator.configure({ holdCard: true });
+    await press('reader-tap-to-pay');
+    await waitFor(() => expect(scene().getByTestId('reader-serial')).toHaveTextContent(TAP_TO_PAY_TITLE));
+    expect(scene().queryByTestId('reader-details')).toBeNull();
+    expect(scene().queryByTestId('reader-picture')).toBeNull();
+
+    await press('reader-confirm');
+    expect(alertShown()).toMatchObject({ message: 'Tap card', buttons: ['Cancel'] });
+    await step(() => terminalSimulator.presentCard());
+    await waitFor(() => expect(currentSceneKey()).toBe('thankYou'));
+    expect(terminalSimulator.collections).toBe(1);
+    expect(purchases()).toHaveLength(1);
+    expect((purchases()[0].body as Record<string, unknown>).stripeToken).toMatch(/^pi_sim1999usd/);
+  });
+
+  it('a purchase that fails after the tap is sent again with the same payment, without a second tap', async () => {
+    await openWithTapToPay(true);
+    await press('reader-tap-to-pay');
+    await waitFor(() => expect(scene().getByTestId('reader-serial')).toHaveTextContent(TAP_TO_PAY_TITLE));
+    server.on('POST', PURCHASE_PATH, { status: 500, body: {} });
+    await press('reader-confirm');
+    await waitFor(() => expect(visibleAlert()?.title).toBe('Error'));
+    await step(() => pressAlertButton('OK'));
+    expect(scene().getByTestId('reader-charged')).toHaveTextContent(ALREADY_CHARGED);
+
+    server.on('POST', PURCHASE_PATH, { body: paidAnswer() });
+    await press('reader-confirm');
+    await waitFor(() => expect(currentSceneKey()).toBe('thankYou'));
+    expect(terminalSimulator.collections).toBe(1);
+    const [first, second] = purchases().map((r) => r.body as Record<string, unknown>);
+    expect(second.stripeToken).toBe(first.stripeToken);
+  });
+
+  it('a connection the SDK refuses says why in the terminal alert; the choice stays', async () => {
+    await openWithTapToPay(true);
+    terminalSimulator.failNext('connectReader', 'Attestation of the device failed.');
+    await press('reader-tap-to-pay');
+    await waitFor(() => expect(alertShown()?.message).toBe(TAP_TO_PAY_SENTENCES.attestation));
+    expect(scene().getByTestId('reader-tap-to-pay')).toBeTruthy();
+  });
+
+  it('the phone whose connection went while the app was away is connected again before the card is asked', async () => {
+    await openWithTapToPay(true);
+    await press('reader-tap-to-pay');
+    await waitFor(() => expect(scene().getByTestId('reader-serial')).toHaveTextContent(TAP_TO_PAY_TITLE));
+    terminalSimulator.loseConnectionQuietly();
+    await press('reader-confirm');
+    await waitFor(() => expect(currentSceneKey()).toBe('thankYou'));
+    expect(terminalSimulator.collections).toBe(1);
+    expect(await terminal.getConnectedReader()).toMatchObject({ tapToPay: true });
   });
 });
 

@@ -1,8 +1,9 @@
 /**
- * Paying an order through a Bluetooth card reader. The screen starts the card-reader terminal once
- * the location permission is granted, shows the connected reader (or offers to find one), takes the
- * buyer's name and e-mail address, and on "Confirm" has the reader collect the card for the order
- * total; the completed payment's id then goes to the server with the purchase.
+ * Paying an order through a Bluetooth card reader, or with the phone itself as the reader (Tap to
+ * Pay, where the SDK says the phone can). The screen starts the card-reader terminal once the
+ * location permission is granted, shows the connected reader (or offers to find one, or the phone),
+ * takes the buyer's name and e-mail address, and on "Confirm" has the reader collect the card for the
+ * order total; the completed payment's id then goes to the server with the purchase.
  *
  * The payment is the order's, held in the store (`payOnReader`): should the purchase fail after the
  * card was charged, the payment's id is kept, here and on every payment screen opened for the order
@@ -12,6 +13,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { GLOBALS } from '../../config';
 import { showAlert, useProgressAlert } from '../../device/alerts';
 import { permissions } from '../../device/permissions';
 import { useLatestCallback } from '../../hooks/useLatestCallback';
@@ -64,6 +66,7 @@ import {
 } from './readerPayment';
 import { PaymentScreen } from './PaymentScreen';
 import { ADDRESS_MISSING, useShipTo } from './ShipTo';
+import { TAP_TO_PAY_TITLE, TapToPayChoice } from './TapToPayChoice';
 
 export const readerForm: FormDeclaration = buyerForm;
 
@@ -114,7 +117,10 @@ export default function PayWithBBPOSCreditCardReader({
   const startTerminal = useLatestCallback(() => {
     if (started.current) return;
     started.current = true;
-    void cardReader.start(() => requestConnectionToken(client, cardReader.setLocationIds));
+    void cardReader.start(
+      () => requestConnectionToken(client, cardReader.setLocationIds),
+      GLOBALS.STRIPE_READER_SIMULATION,
+    );
   });
 
   // Opening: the location permission, then the terminal. Closing: the terminal's work is aborted.
@@ -247,6 +253,13 @@ export default function PayWithBBPOSCreditCardReader({
     });
   };
 
+  /** The phone as its reader; a failure is said in the terminal alert, with what to do. */
+  const chooseTapToPay = () => {
+    cardReader.connectTapToPay().catch((e: unknown) => {
+      if (mounted.current) setAlert(terminalAlert.message(terminalErrorText(e)));
+    });
+  };
+
   const findReaders = (discoveryMode: 'BluetoothScan' | 'BluetoothProximity') =>
     openOnce(() =>
       goTo('selectBBPOSReader', { discoveryMode, locationIds: [...cardReader.getState().locationIds] }),
@@ -267,8 +280,16 @@ export default function PayWithBBPOSCreditCardReader({
         <TerminalPanel
           panel={panelCase(locationPermissionAllowed, reader.status, readerSerialNumber)}
           serialNumber={readerSerialNumber ?? ''}
+          tapToPay={reader.reader?.tapToPay === true}
           paymentStatus={paymentStatus}
           onFind={findReaders}
+          tapToPayChoice={
+            <TapToPayChoice
+              eligibility={reader.tapToPay}
+              connecting={reader.tapToPayConnecting}
+              onChoose={chooseTapToPay}
+            />
+          }
           onDisconnect={disconnect}
           onDetails={() => openOnce(() => goTo('updateBBPOSReader'))}
         />
@@ -305,14 +326,19 @@ export default function PayWithBBPOSCreditCardReader({
 function TerminalPanel({
   panel,
   serialNumber,
+  tapToPay,
   paymentStatus,
   onFind,
+  tapToPayChoice,
   onDisconnect,
   onDetails,
 }: {
   panel: ReturnType<typeof panelCase>;
   serialNumber: string;
+  /** The connected reader is this phone. */
+  tapToPay: boolean;
   paymentStatus: string;
+  tapToPayChoice: React.ReactNode;
   onFind: (mode: 'BluetoothScan' | 'BluetoothProximity') => void;
   onDisconnect: () => void;
   onDetails: () => void;
@@ -352,25 +378,25 @@ function TerminalPanel({
               />
             </View>
           </View>
+          {tapToPayChoice}
         </>
       );
     case 'reader':
       return (
         <>
-          <Image
-            testID="reader-picture"
-            source={readerPicture(serialNumber)}
-            style={screen.picture}
-            resizeMode="contain"
-            accessibilityLabel={`Card reader ${serialNumber}`}
-          />
-          <Text testID="reader-serial" style={screen.panelText}>
-            {serialNumber}
-          </Text>
+          {tapToPay ? (
+            <Text testID="reader-serial" style={screen.panelText}>
+              {TAP_TO_PAY_TITLE}
+            </Text>
+          ) : (
+            <ReaderShown serialNumber={serialNumber} />
+          )}
           <Text testID="reader-payment-status" style={screen.panelText}>
             {paymentStatus}
           </Text>
-          <CustomButton testID="reader-details" title="Reader Details" onPress={onDetails} />
+          {tapToPay ? null : (
+            <CustomButton testID="reader-details" title="Reader Details" onPress={onDetails} />
+          )}
           <Pressable
             testID="reader-disconnect"
             accessibilityRole="button"
@@ -383,6 +409,24 @@ function TerminalPanel({
         </>
       );
   }
+}
+
+/** A Bluetooth reader: its picture and its serial number. */
+function ReaderShown({ serialNumber }: { serialNumber: string }) {
+  return (
+    <>
+      <Image
+        testID="reader-picture"
+        source={readerPicture(serialNumber)}
+        style={screen.picture}
+        resizeMode="contain"
+        accessibilityLabel={`Card reader ${serialNumber}`}
+      />
+      <Text testID="reader-serial" style={screen.panelText}>
+        {serialNumber}
+      </Text>
+    </>
+  );
 }
 
 const screen = StyleSheet.create({

@@ -12,6 +12,7 @@ import { log } from '../../log';
 import type { ScreenProps } from '../navigation';
 import {
   cardReader,
+  chooseLocation,
   logTerminalLine,
   terminal,
   terminalErrorText,
@@ -35,15 +36,6 @@ export const DISCOVERY_TEXTS = {
   searchingScan: 'Nearby Readers',
   foot: 'Note: the Stripe Terminal SDK can discover supported readers automatically \u2013 you should not connect to the reader in the android Settings.',
 } as const;
-
-/** The reader's own location when the list knows it, else the list's first (none for an empty list). */
-export function chooseLocation(
-  reader: Pick<Reader, 'locationId'>,
-  locationIds: readonly string[],
-): string | undefined {
-  if (reader.locationId && locationIds.includes(reader.locationId)) return reader.locationId;
-  return locationIds[0];
-}
 
 export default function SelectBBPOSReader({ route, navigation }: ScreenProps<'selectBBPOSReader'>) {
   const { discoveryMode, locationIds } = route.params;

@@ -34,10 +34,12 @@ describe('the rows together', () => {
     expect(worst([])).toBe('green');
     expect(medianRoundTrip([30, 10, 20, 1000])).toBe(25);
     expect(medianRoundTrip([])).toBeNull();
-    const reader = (batteryLevel: number, update: boolean) =>
+    const reader = (batteryLevel: number, update: boolean, tapToPay = false) =>
       readerRow({
         status: 'ready',
         locationIds: [],
+        tapToPay: { state: 'supported' },
+        tapToPayConnecting: false,
         reader: {
           serialNumber: 'STRM1',
           batteryLevel,
@@ -45,11 +47,14 @@ describe('the rows together', () => {
           availableUpdate: update
             ? { update: { deviceSoftwareVersion: '2.2', estimatedUpdateTime: '' } }
             : {},
+          tapToPay,
         },
       });
     expect(reader(0.8, false)).toMatchObject({ health: 'green', detail: 'STRM1, battery 80%, firmware 2.1' });
     expect(reader(0.1, false).health).toBe('amber');
     expect(reader(0.8, true).detail).toMatch(/update to 2.2/);
+    // The phone as its reader has no battery or firmware of a reader's to tell.
+    expect(reader(0, false, true)).toMatchObject({ health: 'green', detail: /Tap to Pay/ });
   });
 });
 

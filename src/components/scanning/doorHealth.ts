@@ -91,6 +91,8 @@ export function readerRow(reader: CardReaderState): HealthRow {
       health: 'amber',
       detail: 'None connected. Connect one from the card payment screen to take cards.',
     };
+  if (connected.tapToPay)
+    return { key: 'reader', title, health: 'green', detail: 'This phone takes cards by Tap to Pay.' };
   const battery = Math.round(connected.batteryLevel * 100);
   const parts = [
     `${connected.serialNumber}, battery ${battery}%, firmware ${connected.deviceSoftwareVersion}`,
