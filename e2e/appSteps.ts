@@ -57,3 +57,13 @@ export async function typeCode(page: Page, scene: string, code: string) {
   await screen.getByTestId('scan-code-send').click();
   await expectHidden(page, screen.getByTestId('scan-code-field'));
 }
+
+/** The page hidden and shown again, as the phone's app goes to the background and comes back. */
+export async function backgroundAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}

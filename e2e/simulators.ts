@@ -11,6 +11,21 @@ export const readerSimulator = {
   presentCard: async (page: Page) => void (await page.evaluate('window.__quorvaneTerminal.presentCard()')),
   waitingForCard: async (page: Page) =>
     (await page.evaluate('window.__quorvaneTerminal.waitingForCard')) as boolean,
+  /** Whether the phone can be its own reader: true, or the SDK's code of the reason it cannot. */
+  tapToPay: async (page: Page, support: true | string) =>
+    void (await page.evaluate(
+      (value) =>
+        (
+          window as unknown as { __quorvaneTerminal: { configure(o: object): void } }
+        ).__quorvaneTerminal.configure({ tapToPay: value }),
+      support,
+    )),
+  /** The connection goes without a word, as after hours in the background. */
+  loseConnectionQuietly: async (page: Page) =>
+    void (await page.evaluate('window.__quorvaneTerminal.loseConnectionQuietly()')),
+  /** The serial number of the connected reader; null when none is. */
+  connectedSerial: async (page: Page) =>
+    (await page.evaluate('window.__quorvaneTerminal.connectedSerial')) as string | null,
 };
 
 /** The simulated UniMag swipe reader. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { allowsCleartext, brandProblems, buildSettingProblems } from './buildSettings';
+import { allowsCleartext, brandProblems, buildSettingProblems, tapToPayProblems } from './buildSettings';
 
 const ON = 'newArchEnabled=true\nhermesEnabled=true\n';
 const cases: [string, string, RegExp[]][] = [
@@ -53,4 +53,20 @@ test("the icon and launch screen are the brand's", () => {
     '<color name="splashscreen_background">#0747A6</color><color name="iconBackground">#0747a6</color>';
   assert.deepEqual(brandProblems(ours), []);
   assert.equal(brandProblems('<color name="splashscreen_background">#ffffff</color>').length, 2);
+});
+
+test('the Tap to Pay process returns from onCreate before anything else starts', () => {
+  const app = (body: string, imported = true) =>
+    `package com.quorvane.boxoffice\n${imported ? 'import com.stripeterminalreactnative.TapToPay\n' : ''}` +
+    `class MainApplication {\n  override fun onCreate() {\n    super.onCreate()\n${body}\n  }\n}`;
+  assert.deepEqual(
+    tapToPayProblems(app('    if (TapToPay.isInTapToPayProcess()) { return }\n    load()')),
+    [],
+  );
+  assert.match(tapToPayProblems(app('    load()'))[0], /does not return in the Tap to Pay process/);
+  assert.match(
+    tapToPayProblems(app('    load()\n    if (TapToPay.isInTapToPayProcess()) { return }'))[0],
+    /right after super.onCreate/,
+  );
+  assert.match(tapToPayProblems(app('', false))[0], /does not import TapToPay/);
 });

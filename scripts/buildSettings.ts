@@ -63,3 +63,22 @@ export function brandProblems(colorsXml: string): string[] {
       problems.push(`${name} is ${colour(name) ?? 'not set'}, not the brand's ${BRAND_BLUE}`);
   return problems;
 }
+
+/**
+ * Tap to Pay runs its card reading in a second process of the app, which starts the app's
+ * `MainApplication` too: it must return at once there, before React Native or any other library
+ * starts (the card-reader SDK's config plugin, `tapToPayCheck`, writes this guard).
+ */
+export const TAP_TO_PAY_GUARD = 'if (TapToPay.isInTapToPayProcess()) { return }';
+
+/** What is missing of the Tap to Pay process guard in the prebuilt `MainApplication`. */
+export function tapToPayProblems(mainApplication: string): string[] {
+  if (!mainApplication.includes('import com.stripeterminalreactnative.TapToPay'))
+    return ['MainApplication does not import TapToPay (set tapToPayCheck in the card-reader SDK plugin)'];
+  const afterOnCreate = /super\.onCreate\(\)\s*\n\s*(.*)/.exec(mainApplication)?.[1]?.trim();
+  if (afterOnCreate !== TAP_TO_PAY_GUARD)
+    return [
+      'MainApplication.onCreate does not return in the Tap to Pay process right after super.onCreate()',
+    ];
+  return [];
+}

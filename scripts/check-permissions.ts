@@ -1,7 +1,8 @@
 /**
  * Checks that the Android release build asks for exactly the permissions README.md lists under
  * "Android permissions", so that a new dependency or config plugin cannot widen them unnoticed, and
- * that the prebuilt project has the build settings the card-reader SDK demands (minSdk, Kotlin).
+ * that the prebuilt project has the build settings the card-reader SDK demands (minSdk, Kotlin, the
+ * Tap to Pay process guard).
  *
  * It runs `expo prebuild --platform android --no-install` in a temporary copy of the project (never
  * in the working tree), then merges, as Gradle's manifest merger would for the release build, the
@@ -21,7 +22,7 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { allowsCleartext, brandProblems, buildSettingProblems } from './buildSettings';
+import { allowsCleartext, brandProblems, buildSettingProblems, tapToPayProblems } from './buildSettings';
 import {
   README_SECTION,
   comparePermissions,
@@ -186,10 +187,14 @@ async function main(): Promise<number> {
     );
     const colors = path.join(appDir, 'src/main/res/values/colors.xml');
     settings.push(...brandProblems(fs.existsSync(colors) ? fs.readFileSync(colors, 'utf8') : ''));
+    const { path: mainApplication } = await AndroidConfig.Paths.getMainApplicationAsync(project);
+    settings.push(...tapToPayProblems(fs.readFileSync(mainApplication, 'utf8')));
     if (settings.length > 0) {
       print('The prebuilt Android project has build settings the card-reader SDK cannot build with:');
       for (const line of settings) print(`  ${line}`);
-      print('Set them in app.json (expo-build-properties, the icon and expo-splash-screen).');
+      print(
+        'Set them in app.json (expo-build-properties, the icon, expo-splash-screen and the card-reader SDK plugin).',
+      );
       return 1;
     }
 

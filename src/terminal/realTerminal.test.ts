@@ -34,6 +34,11 @@ const M2 = {
   deviceSoftwareVersion: '2.01.00.15',
   deviceType: 'stripeM2',
 } as SdkReader.Type;
+const PHONE = {
+  serialNumber: 'TTP-3f8a',
+  locationId: 'tml_2',
+  deviceType: 'tapToPay',
+} as SdkReader.Type;
 const CREATED = {
   id: 'pi_1',
   sdkUuid: 'uuid-1',
@@ -73,6 +78,7 @@ function fakeNativeModule() {
     cancelConfirmPaymentIntent: answer(),
     installAvailableUpdate: answer(),
     cancelInstallingUpdate: answer(),
+    supportsReadersOfType: answer({ readerSupportResult: true }),
   };
 }
 type FakeNativeModule = ReturnType<typeof fakeNativeModule>;
@@ -213,6 +219,31 @@ describe('the phone terminal over the native module', () => {
         return t.connectReader(SERIAL, 'tml_2');
       },
     ],
+    [
+      'connecting the phone found by a Tap to Pay search, with the SDK reconnecting it by itself',
+      'connectReader',
+      [
+        {
+          ...connect,
+          reader: PHONE,
+          discoveryMethod: 'tapToPay',
+          locationId: 'tml_2',
+          autoReconnectOnUnexpectedDisconnect: true,
+        },
+      ],
+      async (t) => {
+        const search = t.discoverReaders('DiscoveryMethodTapToPay', 0);
+        emitNative('UPDATE_DISCOVERED_READERS', { readers: [PHONE] });
+        await search;
+        return t.connectReader(PHONE.serialNumber ?? '', 'tml_2');
+      },
+    ],
+    [
+      'asking whether the phone can take Tap to Pay',
+      'supportsReadersOfType',
+      [{ deviceType: 'tapToPay', discoveryMethod: 'tapToPay', simulated: false }],
+      (t) => t.supportsTapToPay(0),
+    ],
     ['stopping the search', 'cancelDiscovering', [], (t) => t.abortDiscoverReaders()],
     ['disconnecting', 'disconnectReader', [], (t) => t.disconnectReader()],
     ['asking for the connected reader', 'getConnectedReader', [], (t) => t.getConnectedReader()],
@@ -263,6 +294,37 @@ describe('the phone terminal over the native module', () => {
     native.getConnectedReader.mockResolvedValueOnce({ reader: null });
     await expect(terminal.getConnectedReader()).resolves.toBeNull();
     await expect(terminal.createPayment(record)).resolves.toEqual({ stripeId: 'pi_1' });
+  });
+
+  it('tells whether the phone can take Tap to Pay, with the SDK’s code when it cannot', async () => {
+    await expect(terminal.supportsTapToPay(0)).resolves.toMatchObject({ supported: false });
+    expect(native.supportsReadersOfType).not.toHaveBeenCalled();
+    await started();
+    await expect(terminal.supportsTapToPay(0)).resolves.toEqual({ supported: true });
+    native.supportsReadersOfType.mockResolvedValueOnce({
+      readerSupportResult: false,
+      error: { code: 'TAP_TO_PAY_NFC_DISABLED', message: 'NFC must be enabled' },
+    });
+    await expect(terminal.supportsTapToPay(0)).resolves.toEqual({
+      supported: false,
+      code: 'TAP_TO_PAY_NFC_DISABLED',
+      error: 'NFC must be enabled',
+    });
+    // A failed connection keeps the SDK's code, from which the reason is told.
+    const search = terminal.discoverReaders('DiscoveryMethodTapToPay', 0);
+    emitNative('UPDATE_DISCOVERED_READERS', { readers: [PHONE] });
+    await search;
+    native.connectReader.mockResolvedValueOnce({
+      error: { code: 'TAP_TO_PAY_INSECURE_ENVIRONMENT', message: 'Developer options are enabled' },
+    });
+    await expect(terminal.connectReader(PHONE.serialNumber ?? '', 'tml_2')).rejects.toMatchObject({
+      code: 'TAP_TO_PAY_INSECURE_ENVIRONMENT',
+      error: 'Developer options are enabled',
+    });
+    native.connectReader.mockResolvedValueOnce({ reader: PHONE });
+    await expect(terminal.connectReader(PHONE.serialNumber ?? '', 'tml_2')).resolves.toMatchObject({
+      tapToPay: true,
+    });
   });
 
   it('a payment dropped while the card is asked for cancels the collection and the intent', async () => {

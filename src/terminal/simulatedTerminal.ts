@@ -491,6 +491,10 @@ export const terminalSimulator = {
   get initialized() {
     return sim.fetchConnectionToken !== null;
   },
+  /** The serial number of the connected reader; null when none is. */
+  get connectedSerial() {
+    return sim.connected?.serialNumber ?? null;
+  },
   get discovering() {
     return sim.discovery !== null;
   },

@@ -40,6 +40,8 @@ export interface Receipt {
   cardEnding?: string;
   /** The change handed back for cash, as money text. */
   change?: string;
+  /** Taken on the phone itself (Tap to Pay), not a Bluetooth reader. */
+  tapped?: boolean;
 }
 
 export type SceneParams = {

@@ -222,6 +222,7 @@ describe('Tap to Pay on this phone', () => {
     expect(alertShown()).toMatchObject({ message: 'Tap card', buttons: ['Cancel'] });
     await step(() => terminalSimulator.presentCard());
     await waitFor(() => expect(currentSceneKey()).toBe('thankYou'));
+    expect(screen.getByTestId('thank-you-paid')).toHaveTextContent('Paid $19.99 by Tap to Pay on this phone');
     expect(terminalSimulator.collections).toBe(1);
     expect(purchases()).toHaveLength(1);
     expect((purchases()[0].body as Record<string, unknown>).stripeToken).toMatch(/^pi_sim1999usd/);

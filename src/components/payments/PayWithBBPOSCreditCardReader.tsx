@@ -191,6 +191,7 @@ export default function PayWithBBPOSCreditCardReader({
       ...(address ? { shipTo: address } : {}),
     };
     const record = paymentRecordFor({ order_id, display_name, total, currency }, buyer.email ?? '');
+    const tapped = cardReader.getState().reader?.tapToPay === true;
     if (now.step !== 'purchasing') {
       // A card already charged is only sent again; a new collection must not outlast the hold.
       const charged = orderPaymentOf(store.getState(), order_id).chargedPaymentId !== null;
@@ -236,7 +237,11 @@ export default function PayWithBBPOSCreditCardReader({
         if (mounted.current) setAlert(terminalAlert.message(result.error));
         return;
       case 'purchased':
-        openThankYou(result.outcome, performanceId, { total: route.params.totalSell, way: 'cardReader' });
+        openThankYou(result.outcome, performanceId, {
+          total: route.params.totalSell,
+          way: 'cardReader',
+          ...(tapped ? { tapped } : {}),
+        });
         move(
           result.outcome.ok
             ? { type: 'purchaseSucceeded' }

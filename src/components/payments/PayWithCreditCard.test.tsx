@@ -293,7 +293,8 @@ describe('card data does not outlive its use', () => {
     expect(seen).not.toContain(NUMBER.slice(-5));
     expect(seen).not.toContain(NUMBER.slice(0, 6));
     expect(screen.getByTestId('thank-you-paid')).toHaveTextContent('Paid $39.98 by card ending in 1111');
-    expect(seen).not.toContain(CVV);
+    // As a value of its own: the digits may well turn up inside a timestamp.
+    expect(seen).not.toMatch(new RegExp(`(?<!\\d)${CVV}(?!\\d)`));
   });
 
   it('a swipe: its text reaches the server only', async () => {

@@ -93,6 +93,12 @@ describe('what was sold', () => {
       null,
     ],
     ['the card reader', { total: '$39.98', way: 'cardReader' }, 'Paid $39.98 on the card reader', null],
+    [
+      'Tap to Pay',
+      { total: '$39.98', way: 'cardReader', tapped: true },
+      'Paid $39.98 by Tap to Pay on this phone',
+      null,
+    ],
   ])('%s: the order number, the total and how, the change', async (_, receipt, paid, change) => {
     await openThankYou({ receipt });
     expect(inScene().getByTestId('thank-you-order')).toHaveTextContent('Order #501');

@@ -40,7 +40,9 @@ export function paidLine(receipt: Receipt): string {
     case 'swipedCard':
       return `Paid ${receipt.total} by card${ending || ' (swiped)'}`;
     case 'cardReader':
-      return `Paid ${receipt.total} on the card reader`;
+      return receipt.tapped
+        ? `Paid ${receipt.total} by Tap to Pay on this phone`
+        : `Paid ${receipt.total} on the card reader`;
   }
 }
 
