@@ -10,6 +10,14 @@ const consoleSink: LogSink = (level, args) => {
   (level === 'debug' ? console.log : console[level])(...args);
 };
 
+/**
+ * A release build writes no debug lines: on the scan path and for every answer they cost the door
+ * time (a console line is a millisecond on a phone) and tell staff nothing.
+ */
+export function sinkFor(dev: boolean): LogSink {
+  return dev ? consoleSink : (level, args) => level !== 'debug' && consoleSink(level, args);
+}
+
 const underJest = typeof process !== 'undefined' && !!process.env?.JEST_WORKER_ID;
 const recorded: { level: LogLevel; args: unknown[] }[] = [];
 const recordingSink: LogSink = (level, args) => {
@@ -17,7 +25,7 @@ const recordingSink: LogSink = (level, args) => {
   if (recorded.length > 2000) recorded.splice(0, recorded.length - 2000);
 };
 
-let sink: LogSink = underJest ? recordingSink : consoleSink;
+let sink: LogSink = underJest ? recordingSink : sinkFor(typeof __DEV__ !== 'undefined' && __DEV__);
 
 function write(level: LogLevel, args: unknown[]) {
   try {
@@ -32,6 +40,10 @@ export const log = {
   info: (...args: unknown[]) => write('info', args),
   warn: (...args: unknown[]) => write('warn', args),
   error: (...args: unknown[]) => write('error', args),
+  /** Debug lines go to the console in a release build too (a build with the action log on). */
+  showDebugLines() {
+    if (!underJest) sink = consoleSink;
+  },
   /** Replaces where lines go (tests, benchmarks); returns the previous sink. */
   setSink(next: LogSink): LogSink {
     const previous = sink;

@@ -3,6 +3,7 @@ import { applyMiddleware, legacy_createStore as createStore, type Store } from '
 import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
 import { GLOBALS } from '../config';
+import { log } from '../log';
 import { createSessionClient, type SessionClient } from '../session';
 import { actionLog } from './actionLog';
 import type { Action } from './actions';
@@ -38,7 +39,9 @@ export function createAppStore({
   actionLog: logActions = GLOBALS.ACTION_LOG,
 }: StoreOptions = {}): AppStore {
   const extra: OperationExtra = { client };
-  // A release build has no action log at all: not even the cost of a middleware per action.
+  // A release build has no action log at all: not even the cost of a middleware per action. Built
+  // with the log on, its lines (debug lines) are written there too.
+  if (logActions) log.showDebugLines();
   const middleware = logActions
     ? applyMiddleware(withExtraArgument(extra), actionLog)
     : applyMiddleware(withExtraArgument(extra));

@@ -23,6 +23,7 @@ import { admittedAnswer, invalidAnswer, performanceRecord, refusedAnswer } from 
 import { closeToast } from '../../requests';
 import { fakeServer, type FakeServer, type Reply, type SentRequest } from '../../testing/fakeServer';
 import { testSession, testStore } from '../../testing/store';
+import { settle } from '../../testing/settle';
 import { initialCheckInsState } from '../../store/reducers/checkIns';
 import { ADMITTED_AND_RECORDED, ALREADY_QUEUED, NOT_VERIFIED } from './scanMessage';
 import BarcodeScan, { type BarcodeScanProps } from './BarcodeScan';
@@ -144,6 +145,8 @@ async function read(code: string) {
     simulateScan(code);
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
+  // The result's sound and vibration follow its paint.
+  await settle();
 }
 
 /** The scene that `show` drew leaves the view (another scene or tab takes it). */
@@ -340,6 +343,7 @@ describe('an answer that comes after its scan was closed', () => {
     expect(playedSounds()).toEqual(['scan', 'scan']);
     await second.release();
     expect(title()).toBe('Ticket already scanned');
+    await settle();
     expect(playedSounds()).toEqual(['scan', 'scan', 'wrong']);
   });
 });
@@ -588,6 +592,7 @@ describe('the repeat guard knows a presentation', () => {
     scanServer();
     show(scanIn());
     await camera(60, 33)();
+    await settle();
     expect(playedSounds()).toEqual(['scan', 'success']);
     expect(vibratedPatterns()).toHaveLength(1);
   });
@@ -616,6 +621,7 @@ describe('a hardware scanner', () => {
     await wedge('QV-0001');
     expect(server.sent).toMatchObject([{ path: 'barcode/reader.json', body: { bar: { code: 'QV-0001' } } }]);
     expect(title()).toBe('Success');
+    await settle();
     expect(playedSounds()).toEqual(['scan', 'success']);
     // The camera seeing the code just sent is the same presentation, held back; the scanner's second
     // burst is the ticket shown again, and the server says whether it is in already.
@@ -671,6 +677,7 @@ describe('a typed code', () => {
     expect(server.sent).toMatchObject([{ path }]);
     expect(codeOf(server.sent[0])).toBe('A');
     expect(title()).toBe(shownTitle);
+    await settle();
     expect(playedSounds()).toEqual(['scan', 'success']);
     expect(screen.queryByTestId('scan-code-field')).toBeNull();
   });

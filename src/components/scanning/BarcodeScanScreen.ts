@@ -18,6 +18,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CameraRead } from '../../device/camera';
 import { feedback } from '../../device/feedback';
+import { afterPaint } from '../../hooks/afterPaint';
 import { useWedgeScanner } from '../../device/keyboardWedge';
 import { closeToast, recordArrival, type ScanOutcome } from '../../requests';
 import type { Operation } from '../../store';
@@ -189,16 +190,19 @@ export function useScanScreen({
     [typing, typedText, sendCode],
   );
 
-  // Sound and vibration once for each result shown, when the screen is the one in view.
+  // Sound and vibration once for each result shown, when the screen is the one in view, once the
+  // result is on the screen.
   const shownResult = current && !slice.scanning ? slice.resultId : undefined;
   const admitted = isPresent(shown.barcode);
   const fedResult = useRef<number | undefined>(undefined);
+  const feeding = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (shownResult === undefined || !inView || fedResult.current === shownResult) return;
     fedResult.current = shownResult;
-    if (admitted) feedback.admitted();
-    else feedback.refused();
+    feeding.current = afterPaint(admitted ? feedback.admitted : feedback.refused);
   }, [shownResult, admitted, inView]);
+  // A screen gone before its result was painted gives no sound.
+  useEffect(() => () => feeding.current?.(), []);
 
   const scanned = shown.error ? (shown.error as ScanAnswer).scanned_tickets_at_performance : undefined;
   const barcodeError = scanned === undefined || scanned === null ? '' : String(scanned);

@@ -1,7 +1,8 @@
 /**
- * Simulated sound playback, used on web, under Jest and in the end-to-end runs. It records every sound
- * asked for (`playedSounds()`); in a browser it also plays the file through an HTML audio element, and a
- * refused autoplay or a missing file is logged, never thrown.
+ * Simulated sound playback, used on web, under Jest and in the end-to-end runs. It records the sounds
+ * asked for (`playedSounds()`, the last `PLAYS_KEPT`, so that a long night at the door does not grow
+ * the heap); in a browser it also plays the file through an HTML audio element, and a refused
+ * autoplay or a missing file is logged, never thrown.
  */
 import { Asset } from 'expo-asset';
 
@@ -11,7 +12,14 @@ import type { SoundFacility, SoundName } from './types';
 
 export type PlayedSound = { name: SoundName; fresh: boolean };
 
+/** How many of the latest plays are kept for `playedSounds()`. */
+export const PLAYS_KEPT = 1000;
 const played: PlayedSound[] = [];
+
+function record(entry: PlayedSound) {
+  played.push(entry);
+  if (played.length > PLAYS_KEPT) played.splice(0, played.length - PLAYS_KEPT);
+}
 const elements: Partial<Record<SoundName, HTMLAudioElement | null>> = {};
 
 function canPlayInBrowser(): boolean {
@@ -67,13 +75,13 @@ export const sound = {
   },
 
   play(name: SoundName) {
-    played.push({ name, fresh: false });
+    record({ name, fresh: false });
     const element = loadOne(name);
     if (element) start(element, name);
   },
 
   playFresh(name: SoundName) {
-    played.push({ name, fresh: true });
+    record({ name, fresh: true });
     const element = newElement(name);
     if (!element) return;
     element.volume = 1;

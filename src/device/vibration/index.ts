@@ -1,10 +1,12 @@
 /**
- * Simulated vibration, used on web, under Jest and in the end-to-end runs. It records every pattern
- * (`vibratedPatterns()`); in a browser that can vibrate it also vibrates.
+ * Simulated vibration, used on web, under Jest and in the end-to-end runs. It records the patterns
+ * (`vibratedPatterns()`, the last `PATTERNS_KEPT`); in a browser that can vibrate it also vibrates.
  */
 import { log } from '../../log';
 import type { VibrationFacility, VibrationPattern } from './types';
 
+/** How many of the latest patterns are kept for `vibratedPatterns()`. */
+export const PATTERNS_KEPT = 1000;
 const patterns: number[][] = [];
 
 /**
@@ -29,6 +31,7 @@ function browserVibrate(pattern: number[] | number) {
 export const vibration = {
   vibrate(pattern: VibrationPattern) {
     patterns.push([...pattern]);
+    if (patterns.length > PATTERNS_KEPT) patterns.splice(0, patterns.length - PATTERNS_KEPT);
     browserVibrate(toBrowserPattern(pattern));
   },
   cancel() {
