@@ -5,14 +5,15 @@
  *
  * 1. Opening: at every sign-in the Scan tab's event list asks for its events, and so does the Sell
  *    tab's at its first visit. From the answer's arrival (the resource timing's `responseEnd`) to the
- *    first painted frame that shows its first rows. Budget: 100 ms at p95 (200 ms throttled). Every opening
+ *    first painted frame that shows its first rows. Budget: p95 within 1.2× the bare list's (below),
+ *    and 100 ms (200 ms throttled) where the bare list meets that in the same run. Every opening
  *    must also show the busy indicator until its answer is in, and no rows before it (an earlier
  *    answer's rows are a fault, whatever the timing).
  * 2. Typing: queries typed into both lists' search fields one key at a time, then erased one key at
  *    a time. From the key's keydown event (its `timeStamp`) to the first painted frame that shows the
  *    rows of the text typed so far (the first rows of the list, the right ones, in order; or "No
- *    results"). Budget: 16 ms at p95 (50 ms throttled). The echo of the key in the field is printed
- *    beside it.
+ *    results"). Budget: p95 within 1.1× the bare list's, and 16 ms (50 ms throttled) where the bare
+ *    list meets that in the same run. The echo of the key in the field is printed beside it.
  *
  * "Painted" is taken where the frame has been produced: once the document shows what is waited for,
  * a `requestAnimationFrame` (the frame that draws it), then the time at the start of the frame after
@@ -22,11 +23,12 @@
  * page controls (up to 16.7 ms at 60 Hz, and an empty page's key already misses 16 ms at p95 with it).
  * BENCH_VSYNC=1 keeps the display clock, for comparison.
  *
- * Beside the keys' figures, the same keys typed into a bare list (`bench-lists-bare/BareList.tsx`: a
- * search field over the same window of rows in React Native for the web, with no navigation, store or
- * app around it, bundled here) in the same browser and conditions: what this machine takes for that
- * work alone. It has no budget; CPU throttling is relative to the machine, so it shows how far the
- * machine's own speed has moved between runs.
+ * The reference: a bare list (`bench-lists-bare/BareList.tsx`: a search field over the same window of
+ * rows in React Native for the web, with no navigation, store or app around it, bundled here),
+ * opened from the same answer and typed the same keys, each opening and each query taken in turn
+ * with the app's, in the same browser and conditions: what this machine takes for that work alone at
+ * that moment. CPU throttling is relative to the machine, whose own speed moves between runs: the
+ * ratios are what the budgets hold.
  *
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
  * folder); BENCH_LISTS_SESSIONS=<n> sign-ins per condition (8; each opens both lists and types into
@@ -40,6 +42,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 
 import { buildServer } from '../sandbox/server';
 import {
+  againstBare,
   chromiumPath,
   countSetting,
   percentile,
@@ -59,6 +62,9 @@ const SCENES = { scan: 'scene-eventList', sell: 'scene-eventListForSelling', bar
 const VIEWPORT = { width: 412, height: 860 };
 /** Sign-ins per condition; each opens both lists once. */
 const SESSIONS = countSetting('BENCH_LISTS_SESSIONS', 8);
+/** The app's p95 against the bare list's, in the same run: the opening, and a key. */
+const OPEN_RATIO = 1.2;
+const KEY_RATIO = 1.1;
 const CONDITIONS = [
   { name: 'full speed', rate: 1, openBudget: 100, keyBudget: 16 },
   { name: '4x CPU throttling', rate: 4, openBudget: 200, keyBudget: 50 },
@@ -350,21 +356,31 @@ async function openBareList(browser: Browser, base: string, events: EventEntry[]
     '<style>html,body,#root{margin:0;height:100%;display:flex;flex-direction:column}</style></head>' +
     '<body><div id="root"></div><script src="bare-list.js"></script></body></html>';
   const context = await benchContext(browser);
-  await context.addInitScript(
-    (list) => {
-      (window as unknown as { __bareEvents: unknown }).__bareEvents = list;
-    },
-    events.map(({ id, name }) => ({ id, name })),
-  );
   const page = await context.newPage();
-  await page.route(`${base}/bare-list/**`, (route) =>
-    route.request().url().endsWith('.js')
-      ? route.fulfill({ contentType: 'text/javascript', body: script })
-      : route.fulfill({ contentType: 'text/html', body: html }),
-  );
+  // The sandbox's own answer, as the app gets it.
+  const answer = JSON.stringify(events);
+  await page.route(`${base}/bare-list/**`, (route) => {
+    const url = route.request().url();
+    if (url.endsWith('.js')) return route.fulfill({ contentType: 'text/javascript', body: script });
+    if (url.endsWith('/barcode/events.json'))
+      return route.fulfill({ contentType: 'application/json', body: answer });
+    return route.fulfill({ contentType: 'text/html', body: html });
+  });
   await page.goto(`${base}/bare-list/`);
-  await page.getByTestId(SCENES.bare).waitFor({ timeout: 30_000 });
+  await page
+    .getByTestId(SCENES.bare)
+    .getByTestId('event-row-' + events[0].id)
+    .waitFor({ timeout: 30_000 });
   return page;
+}
+
+/** The bare list emptied, then its events asked for again: from their answer to its first rows painted. */
+async function openBare(page: Page): Promise<Opening> {
+  await page.evaluate(() => (window as unknown as { __bareClose(): void }).__bareClose());
+  await page.getByTestId(SCENES.bare).getByTestId('list-spinner').waitFor();
+  const opening = await arm<Opening>(page, { opening: 'bare' });
+  await page.evaluate(() => (window as unknown as { __bareOpen(): void }).__bareOpen());
+  return opening.done();
 }
 
 /** A context with the page side of the benchmark installed. */
@@ -438,8 +454,12 @@ runBench('bench:lists', 'list', async (failures) => {
       await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: condition.rate });
       const openings: number[] = [];
       const keys: KeyTiming[] = [];
+      const bareOpenings: number[] = [];
+      const bareKeys: KeyTiming[] = [];
       let stale = 0;
       let withoutSpinner = 0;
+      // The bare list's openings and keys are taken in turn with the app's, so that both meet the
+      // machine as it is at that moment.
       for (let session = 0; session < SESSIONS; session += 1) {
         const [scanQuery, sellQuery] = QUERIES[session % QUERIES.length];
         for (const opened of [await signInAndOpen(page), null]) {
@@ -447,45 +467,46 @@ runBench('bench:lists', 'list', async (failures) => {
           openings.push(opening.painted);
           if (opening.staleRows) stale += 1;
           if (!opening.spinner) withoutSpinner += 1;
+          bareOpenings.push((await openBare(barePage)).painted);
           const [list, query] = opened ? (['scan', scanQuery] as const) : (['sell', sellQuery] as const);
           keys.push(...(await typeAndErase(page, events, list, query)));
+          bareKeys.push(...(await typeAndErase(barePage, events, 'bare', query)));
         }
         await signOut(page);
       }
-      const bareKeys: KeyTiming[] = [];
-      for (const pair of QUERIES) {
-        for (const query of pair) bareKeys.push(...(await typeAndErase(barePage, events, 'bare', query)));
-      }
       const rows = keys.map((k) => k.rows);
+      const bareRows = bareKeys.map((k) => k.rows);
       const echoes = keys.map((k) => k.echo);
       const openP95 = percentile(openings, 95);
+      const bareOpenP95 = percentile(bareOpenings, 95);
       const keyP95 = percentile(rows, 95);
+      const bareKeyP95 = percentile(bareRows, 95);
       print();
       print(`${condition.name} (ms; p50 / p95 / max):`);
-      print(
-        `  answer to first rows painted, ${openings.length} openings: ${spread(openings, ms)}` +
-          `   budget p95 <= ${condition.openBudget} ms`,
-      );
-      print(
-        `  key to its rows painted, ${rows.length} keys:            ${spread(rows, ms)}` +
-          `   budget p95 <= ${condition.keyBudget} ms`,
-      );
+      print(`  answer to first rows painted, ${openings.length} openings: ${spread(openings, ms)}`);
+      print(`  the same in the bare list, ${bareOpenings.length} openings:    ${spread(bareOpenings, ms)}`);
+      print(`  key to its rows painted, ${rows.length} keys:            ${spread(rows, ms)}`);
+      print(`  the same keys in the bare list, ${bareKeys.length} keys:     ${spread(bareRows, ms)}`);
       print(`  key to its echo in the field painted:           ${spread(echoes, ms)}`);
       print(
-        `  the same keys in the bare list, ${bareKeys.length} keys:     ${spread(
-          bareKeys.map((k) => k.rows),
-          ms,
-        )}   (no budget)`,
+        `  ${againstBare(failures, `${condition.name}: first rows p95`, openP95, bareOpenP95, OPEN_RATIO)}`,
       );
+      print(`  ${againstBare(failures, `${condition.name}: key p95`, keyP95, bareKeyP95, KEY_RATIO)}`);
+      // An absolute budget binds where the bare list meets it in the same run.
+      for (const [what, figure, bare, budget] of [
+        ['first rows p95', openP95, bareOpenP95, condition.openBudget],
+        ['key p95', keyP95, bareKeyP95, condition.keyBudget],
+      ] as const) {
+        const binds = bare <= budget;
+        print(
+          `  ${what} <= ${budget} ms: ${binds ? (figure <= budget ? 'ok' : 'MISSED') : 'not binding (the bare list misses it)'}`,
+        );
+        if (binds && !(figure <= budget))
+          failures.push(`${condition.name}: ${what} ${ms(figure)} > ${budget} ms`);
+      }
       print(
         `  openings with rows before their answer: ${stale}; without the busy indicator first: ${withoutSpinner}`,
       );
-      if (!(openP95 <= condition.openBudget)) {
-        failures.push(`${condition.name}: first rows ${ms(openP95)} > ${condition.openBudget} ms`);
-      }
-      if (!(keyP95 <= condition.keyBudget)) {
-        failures.push(`${condition.name}: key p95 ${ms(keyP95)} > ${condition.keyBudget} ms`);
-      }
       if (stale > 0) failures.push(`${condition.name}: ${stale} openings drew rows before their answer`);
       if (withoutSpinner > 0) {
         failures.push(`${condition.name}: ${withoutSpinner} openings without the busy indicator`);

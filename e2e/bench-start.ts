@@ -6,12 +6,13 @@
  * handled then). Each run then types a key into the field and checks it arrived; the time at which the
  * driver sees it there (its own round trips to the browser included) is printed beside.
  *
- * Budgets, on the median of the runs: 500 ms, and 1 s under 4× CPU throttling.
- *
  * Beside each figure, the bare app's (the template in `e2e/bench-bundle/`: the same navigation and
  * store libraries and a blank home screen, exported here) timed the same way to its home screen's
  * button, its runs taken in turn with the app's: what any app on these libraries costs on this
- * machine at that moment, the yardstick the budget's margin is read against.
+ * machine at that moment.
+ *
+ * Budgets, on the medians of the runs: the app within 1.1× the bare app's, at full speed and under 4×
+ * CPU throttling; and 500 ms at full speed, which the bare app meets with room to spare.
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
  * folder); BENCH_START_RUNS=<n> runs per condition (15); CHROMIUM_PATH=<path> the browser.
  * Exit status 1 when a budget is missed.
@@ -20,6 +21,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { buildServer } from '../sandbox/server';
 import {
+  againstBare,
   bareProject,
   chromiumPath,
   exportProject,
@@ -33,10 +35,10 @@ import {
 import { CHROMIUM_ARGS } from './browser';
 
 const RUNS = countSetting('BENCH_START_RUNS', 15);
-const BUDGETS = [
-  { throttle: 1, budgetMs: 500 },
-  { throttle: 4, budgetMs: 1000 },
-];
+/** The throttling of each condition, and its absolute budget where the bare app meets one. */
+const BUDGETS: { throttle: number; budgetMs?: number }[] = [{ throttle: 1, budgetMs: 500 }, { throttle: 4 }];
+/** The app's median against the bare app's, in the same run. */
+const BARE_RATIO = 1.1;
 
 interface StartProbe {
   /** When the page's thread first took a task after a frame that showed the login field ready. */
@@ -156,15 +158,16 @@ runBench('bench:start', 'cold start', async (failures) => {
       const times = runs.map((r) => r.ready);
       const median = percentile(times, 50);
       const label = throttle > 1 ? `cold start, ${throttle}x CPU throttling` : 'cold start';
+      const absolute = budgetMs === undefined ? '' : ` (budget ${budgetMs} ms at the median)`;
       print(
         `${label}: median ${median.toFixed(0)} ms, p90 ${percentile(times, 90).toFixed(0)} ms, ` +
-          `max ${Math.max(...times).toFixed(0)} ms over ${RUNS} runs (budget ${budgetMs} ms at the median) ` +
-          (median <= budgetMs ? 'ok' : 'MISSED'),
+          `max ${Math.max(...times).toFixed(0)} ms over ${RUNS} runs${absolute}`,
       );
       print(
         `  the bare app, in turn with it: median ${percentile(bareRuns, 50).toFixed(0)} ms, ` +
           `p90 ${percentile(bareRuns, 90).toFixed(0)} ms`,
       );
+      print(`  ${againstBare(failures, `${label}, median`, median, percentile(bareRuns, 50), BARE_RATIO)}`);
       print(
         `  the driver's key seen in the field (its round trips included): ` +
           `median ${percentile(
@@ -172,7 +175,8 @@ runBench('bench:start', 'cold start', async (failures) => {
             50,
           ).toFixed(0)} ms`,
       );
-      if (!(median <= budgetMs)) failures.push(`${label}: median ${median.toFixed(0)} ms > ${budgetMs} ms`);
+      if (budgetMs !== undefined && !(median <= budgetMs))
+        failures.push(`${label}: median ${median.toFixed(0)} ms > ${budgetMs} ms`);
     }
   } finally {
     await browser.close();

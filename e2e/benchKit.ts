@@ -116,6 +116,28 @@ export function percentile(values: number[], p: number): number {
 export const spread = (values: number[], format: (value: number) => string) =>
   `${format(percentile(values, 50))} / ${format(percentile(values, 95))} / ${format(Math.max(...values))}`;
 
+/**
+ * A figure against its bare reference, measured in turn with it in the same run: the line that says
+ * both and their ratio, and a failure added when the ratio is above `limit`. On a shared machine only
+ * the ratio is a budget: the machine's own speed moves both figures alike.
+ */
+export function againstBare(
+  failures: string[],
+  label: string,
+  figure: number,
+  bare: number,
+  limit: number,
+  unit = 'ms',
+): string {
+  const ratio = figure / bare;
+  const met = Number.isFinite(ratio) && ratio <= limit;
+  if (!met) failures.push(`${label}: ${ratio.toFixed(2)}x the bare reference > ${limit}x`);
+  return (
+    `${label}: ${figure.toFixed(1)} ${unit} against the bare ${bare.toFixed(1)} ${unit}: ` +
+    `${ratio.toFixed(2)}x (budget ${limit}x) ${met ? 'ok' : 'MISSED'}`
+  );
+}
+
 export function chromiumPath(): string {
   const found = findChromium();
   if (found) return found;

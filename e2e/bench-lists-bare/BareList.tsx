@@ -5,26 +5,48 @@
  * same window of rows, each a Pressable with one line of text, so that its keys show what the same
  * work costs on this machine without the app's screens around it.
  *
- * The events come from the page (`window.__bareEvents`, set by the benchmark before this runs).
+ * Its opening is the app's too: the events are asked for (`barcode/events.json`, which the benchmark
+ * answers with the sandbox's own answer), a busy indicator stands until they come, and the answer is
+ * read once into the rows' records. `window.__bareClose()` empties the list and `window.__bareOpen()`
+ * asks again, for the benchmark to time one opening after another.
  */
-import React, { memo, startTransition, useCallback, useMemo, useState } from 'react';
-import { AppRegistry, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  AppRegistry,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 type Entry = { id: number; name: string };
+type Loaded = { events: Entry[]; names: string[] };
 
 /** The rows the app's lists draw at the top of the benchmark's view: 13 in view and 3 below them. */
 const DRAWN = 16;
 
-const events = (window as unknown as { __bareEvents: Entry[] }).__bareEvents;
-const names = events.map((e) => e.name.toLowerCase());
+/** The answer read into records, the names put in lower case once for the search. */
+function decode(body: unknown): Loaded {
+  const events: Entry[] = [];
+  for (const item of Array.isArray(body) ? (body as Record<string, unknown>[]) : []) {
+    if (typeof item.id === 'number' && typeof item.name === 'string')
+      events.push({ id: item.id, name: item.name });
+  }
+  return { events, names: events.map((e) => e.name.toLowerCase()) };
+}
 
-function search(query: string): Entry[] {
+function search({ events, names }: Loaded, query: string): Entry[] {
   if (query === '') return events;
   const needle = query.toLowerCase();
   const found: Entry[] = [];
   for (let i = 0; i < names.length; i += 1) if (names[i].includes(needle)) found.push(events[i]);
   return found;
 }
+
+type BareWindow = { __bareOpen?: () => void; __bareClose?: () => void };
 
 const nothing = () => undefined;
 
@@ -44,20 +66,37 @@ const Row = memo(function Row({ event }: { event: Entry }) {
 });
 
 function BareList() {
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [text, setText] = useState('');
   const [searched, setSearched] = useState('');
   const change = useCallback((next: string) => {
     setText(next);
     startTransition(() => setSearched(next));
   }, []);
-  const rows = useMemo(() => search(searched), [searched]);
+  useEffect(() => {
+    const w = window as unknown as BareWindow;
+    w.__bareClose = () => {
+      setLoaded(null);
+      setText('');
+      setSearched('');
+    };
+    w.__bareOpen = () => {
+      void fetch('barcode/events.json')
+        .then((answer) => answer.json())
+        .then((body: unknown) => setLoaded(decode(body)));
+    };
+    w.__bareOpen();
+  }, []);
+  const rows = useMemo(() => (loaded ? search(loaded, searched) : []), [loaded, searched]);
   return (
     <View testID="scene-bare" style={styles.screen}>
       <View style={styles.bar}>
         <TextInput testID="list-search" style={styles.field} value={text} onChangeText={change} />
       </View>
       <ScrollView style={styles.screen}>
-        {rows.length === 0 ? (
+        {loaded === null ? (
+          <ActivityIndicator testID="list-spinner" size="large" />
+        ) : rows.length === 0 ? (
           <Text testID="list-empty">No results</Text>
         ) : (
           rows.slice(0, DRAWN).map((event, place) => <Row key={place} event={event} />)
