@@ -9,6 +9,7 @@ import {
   createCardReader,
   DISCOVERY_LIMIT_MS,
   NO_READER_FOUND,
+  PAYMENT_CANCELLED,
   TAP_TO_PAY_NOT_FOUND,
 } from './cardReader';
 import { TAP_TO_PAY_SENTENCES } from './tapToPay';
@@ -266,6 +267,64 @@ describe('Tap to Pay', () => {
     void cardReader.connect('STRM1', 'tml_A');
     void cardReader.collect({ amount: 100, currency: 'usd', metadata: {} as never });
     expect(sdk.createPayment).toHaveBeenCalledTimes(1);
+  });
+
+  /** Started, with the phone connected as the reader at tml_A. */
+  async function phoneConnected() {
+    const hand = handTerminal();
+    hand.calls.connected.resolve(null);
+    await hand.reader.start(async () => 'token');
+    hand.reader.setLocationIds(['tml_A']);
+    const first = hand.reader.connectTapToPay();
+    hand.emit('readersDiscovered', [phone]);
+    hand.calls.connect.resolve(phone);
+    await first;
+    return hand;
+  }
+  const record = { amount: 100, currency: 'usd', metadata: {} as never };
+
+  it('a collection called off while the phone is connected again asks for no card', async () => {
+    const { sdk, emit, reader: cardReader } = await phoneConnected();
+    sdk.getConnectedReader.mockResolvedValueOnce(null);
+    sdk.connectReader.mockResolvedValueOnce(phone);
+    const collecting = cardReader.collect(record);
+    await flush();
+    await cardReader.abortCollect();
+    emit('readersDiscovered', [phone]);
+    await expect(collecting).rejects.toMatchObject({ error: PAYMENT_CANCELLED });
+    expect(sdk.createPayment).not.toHaveBeenCalled();
+    expect(sdk.abortCreatePayment).toHaveBeenCalled();
+  });
+
+  it('while the SDK reconnects the phone by itself, the card waits for the reconnection to end', async () => {
+    const { sdk, emit, reader: cardReader } = await phoneConnected();
+    emit('didChangeConnectionStatus', { status: 'ConnectionStatusReconnecting' });
+    void cardReader.collect(record);
+    await flush();
+    expect(sdk.createPayment).not.toHaveBeenCalled();
+    expect(sdk.discoverReaders).toHaveBeenCalledTimes(1);
+    sdk.getConnectedReader.mockResolvedValue(phone);
+    emit('didChangeConnectionStatus', { status: 'ConnectionStatusConnected' });
+    await flush();
+    expect(sdk.createPayment).toHaveBeenCalledTimes(1);
+    expect(sdk.discoverReaders).toHaveBeenCalledTimes(1);
+  });
+
+  it('a connection refused for NFC off ends the search and puts the choice aside for its reason', async () => {
+    const { sdk, calls, emit, reader: cardReader } = handTerminal();
+    calls.connected.resolve(null);
+    calls.support.resolve({ supported: true });
+    await cardReader.start(async () => 'token');
+    await flush();
+    cardReader.setLocationIds(['tml_A']);
+    sdk.connectReader.mockRejectedValueOnce(
+      new TerminalError('NFC must be enabled', 'TAP_TO_PAY_NFC_DISABLED'),
+    );
+    const connecting = cardReader.connectTapToPay();
+    emit('readersDiscovered', [phone]);
+    await expect(connecting).rejects.toMatchObject({ error: TAP_TO_PAY_SENTENCES.nfcDisabled });
+    expect(sdk.abortDiscoverReaders).toHaveBeenCalledTimes(1);
+    expect(cardReader.getState().tapToPay).toMatchObject({ state: 'unsupported', reason: 'nfcDisabled' });
   });
 
   it.each<[string, string[], Reader | null, string]>([

@@ -68,6 +68,9 @@ export const NO_READER_FOUND =
 export const CONNECT_TOO_LONG =
   'The reader did not connect in time. Switch it off and on again, then search again.';
 export const COLLECT_TOO_LONG = 'No card was presented in time: the payment is being cancelled.';
+export const TAP_TO_PAY_TOO_LONG =
+  'The phone did not connect as a card reader in time. Check the network, then try once more.';
+export const PAYMENT_CANCELLED = 'The payment was cancelled.';
 export const TAP_TO_PAY_NOT_FOUND =
   'The phone did not offer itself as a card reader in time. Close the app, open it again and try once more.';
 
@@ -120,6 +123,11 @@ export interface CardReader {
    * a phone that had NFC off is asked again.
    */
   resume(): void;
+  /**
+   * Calls off the collection under way: the SDK's, or one still waiting for the phone to be connected
+   * again (which then asks for no card).
+   */
+  abortCollect(): Promise<void>;
   /** For tests: as at the app's start, nothing known of the terminal or the phone. */
   reset(): void;
   /**
@@ -155,6 +163,12 @@ export function createCardReader(sdk: CardTerminal, appState?: AppStateSource): 
   let keepTapToPay = false;
   let tapToPayUnderWay: Promise<Reader> | null = null;
   let asking: Promise<void> | null = null;
+  /** Told when the SDK's own reconnection ends, either way. */
+  const reconnectionEnded = new Set<() => void>();
+  /** The collection under way; marked when it is called off. */
+  let collecting: { cancelled: boolean } | null = null;
+  /** Counts the resets, so that work begun before one does not write into the state after it. */
+  let generation = 0;
 
   const refresh = async (): Promise<Reader | null> => {
     const asked = ++question;
@@ -195,6 +209,7 @@ export function createCardReader(sdk: CardTerminal, appState?: AppStateSource): 
     watching = true;
     sdk.addDidChangeConnectionStatusListener(({ status }) => {
       sdkReconnecting = status === 'ConnectionStatusReconnecting';
+      if (!sdkReconnecting) for (const told of [...reconnectionEnded]) told();
       if (status === 'ConnectionStatusConnected') {
         if (state.status !== 'stopped') void refresh();
         return;
@@ -256,11 +271,24 @@ export function createCardReader(sdk: CardTerminal, appState?: AppStateSource): 
       );
     });
 
-  const connectTapToPay = (): Promise<Reader> =>
-    (tapToPayUnderWay ??= (async () => {
-      set({ tapToPayConnecting: true });
+  /** A refusal that says the phone cannot take Tap to Pay now: the choice gives way to its reason. */
+  const refusedNow = (e: unknown) => {
+    const error = terminalErrorText(e);
+    const reason = tapToPayReasonOf(e instanceof TerminalError ? e.code : undefined, error);
+    if (ELIGIBILITY_REASONS.has(reason)) set({ tapToPay: { state: 'unsupported', reason, error } });
+  };
+
+  const connectTapToPay = (): Promise<Reader> => {
+    if (tapToPayUnderWay) return tapToPayUnderWay;
+    const started = generation;
+    const ours = (change: Partial<CardReaderState>) => {
+      if (generation === started) set(change);
+    };
+    const connecting = (async () => {
+      ours({ tapToPayConnecting: true });
+      let phone: Reader | null = null;
       try {
-        const phone = await findTapToPay();
+        phone = await findTapToPay();
         const locationId = chooseLocation(phone, state.locationIds);
         if (locationId === undefined)
           throw new TerminalError(TAP_TO_PAY_SENTENCES.noLocation, NO_LOCATION_CODE);
@@ -268,17 +296,48 @@ export function createCardReader(sdk: CardTerminal, appState?: AppStateSource): 
         keepTapToPay = true;
         return reader;
       } catch (e) {
+        // The search that found the phone would otherwise run on and refuse every later one.
+        if (phone) sdk.abortDiscoverReaders().catch(() => undefined);
+        if (generation === started) refusedNow(e);
+        if (e instanceof TerminalError && e.error === CONNECT_TOO_LONG)
+          throw new TerminalError(TAP_TO_PAY_TOO_LONG);
         throw inWords(e);
       } finally {
-        set({ tapToPayConnecting: false });
+        ours({ tapToPayConnecting: false });
       }
-    })().finally(() => {
-      tapToPayUnderWay = null;
-    }));
+    })();
+    tapToPayUnderWay = connecting;
+    void connecting
+      .finally(() => {
+        if (tapToPayUnderWay === connecting) tapToPayUnderWay = null;
+      })
+      .catch(() => undefined);
+    return connecting;
+  };
 
-  /** Tap to Pay, when chosen, connected again if the SDK no longer has it (and is not at it itself). */
+  /** Waits until the SDK's own reconnection has ended (at most `CONNECT_LIMIT_MS`). */
+  const sdkReconnection = () =>
+    new Promise<void>((resolve) => {
+      if (!sdkReconnecting) return resolve();
+      const done = () => {
+        clearTimeout(timer);
+        reconnectionEnded.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, CONNECT_LIMIT_MS);
+      reconnectionEnded.add(done);
+    });
+
+  /** Tap to Pay, when chosen, connected again if the SDK no longer has it. */
   const keepTapToPayConnected = async (): Promise<void> => {
-    if (!keepTapToPay || sdkReconnecting || tapToPayUnderWay) {
+    if (!keepTapToPay) return;
+    if (tapToPayUnderWay) {
+      await tapToPayUnderWay;
+      return;
+    }
+    // The SDK at it by itself is let finish first; then the phone is connected or made so.
+    await sdkReconnection();
+    if (tapToPayUnderWay) {
       await tapToPayUnderWay;
       return;
     }
@@ -367,20 +426,48 @@ export function createCardReader(sdk: CardTerminal, appState?: AppStateSource): 
     },
     resume,
     reset() {
+      generation += 1;
       question += 1;
+      collecting = null;
+      reconnectionEnded.clear();
       keepTapToPay = false;
       sdkReconnecting = false;
       tapToPayUnderWay = null;
       asking = null;
       set(STOPPED);
     },
-    collect(record, onOverdue) {
-      // The phone as its reader is made sure of first; a Bluetooth reader is asked at once.
-      if (keepTapToPay) return keepTapToPayConnected().then(() => collectNow(record, onOverdue));
-      return collectNow(record, onOverdue);
+    async collect(record, onOverdue) {
+      const own = { cancelled: false };
+      collecting = own;
+      try {
+        // The phone as its reader is made sure of first; a Bluetooth reader is asked at once.
+        if (keepTapToPay) {
+          await keepTapToPayConnected();
+          if (own.cancelled) throw new TerminalError(PAYMENT_CANCELLED);
+        }
+        return await collectNow(record, onOverdue);
+      } finally {
+        if (collecting === own) collecting = null;
+      }
+    },
+    async abortCollect() {
+      if (collecting) collecting.cancelled = true;
+      await sdk.abortCreatePayment();
     },
   };
 }
+
+/** The reasons that say the phone cannot take Tap to Pay until something about it changes. */
+const ELIGIBILITY_REASONS: ReadonlySet<TapToPayReason> = new Set<TapToPayReason>([
+  'nfcDisabled',
+  'unsupportedDevice',
+  'unsupportedAndroidVersion',
+  'developerOptions',
+  'debugBuild',
+  'tampered',
+  'unsupportedProcessor',
+  'notIncluded',
+]);
 
 /** A Tap to Pay failure whose reason has a name, told in its sentence (the SDK's code kept). */
 function inWords(e: unknown): unknown {

@@ -246,12 +246,14 @@ describe('Tap to Pay on this phone', () => {
     expect(second.stripeToken).toBe(first.stripeToken);
   });
 
-  it('a connection the SDK refuses says why in the terminal alert; the choice stays', async () => {
+  it('a connection the SDK refuses says why in the terminal alert; the choice stays and works', async () => {
     await openWithTapToPay(true);
     terminalSimulator.failNext('connectReader', 'Attestation of the device failed.');
     await press('reader-tap-to-pay');
     await waitFor(() => expect(alertShown()?.message).toBe(TAP_TO_PAY_SENTENCES.attestation));
-    expect(scene().getByTestId('reader-tap-to-pay')).toBeTruthy();
+    await step(() => pressAlertButton('Cancel'));
+    await press('reader-tap-to-pay');
+    await waitFor(() => expect(scene().getByTestId('reader-serial')).toHaveTextContent(TAP_TO_PAY_TITLE));
   });
 
   it('the phone whose connection went while the app was away is connected again before the card is asked', async () => {

@@ -34,7 +34,6 @@ import {
   cardReader,
   COLLECT_TOO_LONG,
   logTerminalLine,
-  terminal,
   terminalErrorText,
   useCardReader,
   useTerminalEvents,
@@ -133,8 +132,8 @@ export default function PayWithBBPOSCreditCardReader({
     });
     return () => {
       mounted.current = false;
-      terminal
-        .abortCreatePayment()
+      cardReader
+        .abortCollect()
         .catch((e: unknown) => log.warn('[reader payment] abortCreatePayment failed:', terminalErrorText(e)));
     };
   }, [startTerminal]);
@@ -154,21 +153,24 @@ export default function PayWithBBPOSCreditCardReader({
 
   /** "Cancel" in the terminal alert, and the screen's closing: the reader stops, the alert goes. */
   const abort = () => {
-    terminal
-      .abortCreatePayment()
+    cardReader
+      .abortCollect()
       .catch((e: unknown) => log.warn('[reader payment] abortCreatePayment failed:', terminalErrorText(e)));
     setAlert(terminalAlert.hidden);
   };
 
+  // While the phone is connected again before its card is asked for, the wait may be called off.
+  const shownAlert =
+    alert === terminalAlert.creating && reader.tapToPayConnecting ? terminalAlert.reconnecting : alert;
   useProgressAlert(
-    alert.body === ''
+    shownAlert.body === ''
       ? null
       : {
           title: TERMINAL_ALERT_TITLE,
-          message: alert.body,
-          showProgress: alert.showProgress,
-          cancelText: alert.cancelable ? 'Cancel' : undefined,
-          onCancel: alert.cancelable ? abort : undefined,
+          message: shownAlert.body,
+          showProgress: shownAlert.showProgress,
+          cancelText: shownAlert.cancelable ? 'Cancel' : undefined,
+          onCancel: shownAlert.cancelable ? abort : undefined,
         },
   );
 
@@ -191,7 +193,8 @@ export default function PayWithBBPOSCreditCardReader({
       ...(address ? { shipTo: address } : {}),
     };
     const record = paymentRecordFor({ order_id, display_name, total, currency }, buyer.email ?? '');
-    const tapped = cardReader.getState().reader?.tapToPay === true;
+    // How the card was taken, as the reader connected when it was charged tells (unknown on a resend).
+    let tapped = false;
     if (now.step !== 'purchasing') {
       // A card already charged is only sent again; a new collection must not outlast the hold.
       const charged = orderPaymentOf(store.getState(), order_id).chargedPaymentId !== null;
@@ -213,6 +216,7 @@ export default function PayWithBBPOSCreditCardReader({
         {
           onCharged: (paymentId) => {
             if (phaseRef.current.step === 'purchasing') return;
+            tapped = cardReader.getState().reader?.tapToPay === true;
             move({ type: 'paymentCompleted', paymentId });
             move({ type: 'purchaseSent' });
             if (mounted.current) setAlert(terminalAlert.hidden);
@@ -313,7 +317,7 @@ export default function PayWithBBPOSCreditCardReader({
       <CustomButton
         testID="reader-confirm"
         title="Confirm"
-        disabled={phase.step === 'done'}
+        disabled={phase.step === 'done' || reader.tapToPayConnecting}
         onPress={() => void confirm.submit()}
       />
       {phase.step === 'failed' && !phase.charged && phase.error === HOLD_ENDING ? (

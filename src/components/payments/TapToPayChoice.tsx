@@ -65,7 +65,7 @@ export function TapToPayChoice({
     );
   return (
     <View style={styles.block}>
-      <Text testID="reader-tap-to-pay-reason" style={styles.text}>
+      <Text testID="reader-tap-to-pay-reason" accessibilityLiveRegion="polite" style={styles.text}>
         {offer.sentence}
       </Text>
       {offer.reason === 'nfcDisabled' ? (

@@ -146,6 +146,12 @@ export const terminalAlert = {
     showProgress: true,
   } as TerminalAlert,
   validating: { body: 'Validating Credit Card...', cancelable: false, showProgress: true } as TerminalAlert,
+  /** Before the card: the phone, as its own reader, is being connected again. */
+  reconnecting: {
+    body: 'Connecting Tap to Pay again, please wait.',
+    cancelable: true,
+    showProgress: true,
+  } as TerminalAlert,
   /** A reader's prompt or a failure's text: the user may cancel. */
   message: (body: string): TerminalAlert => ({ body, cancelable: true, showProgress: false }),
   unexpectedDisconnect: (serialNumber: string): TerminalAlert => ({
