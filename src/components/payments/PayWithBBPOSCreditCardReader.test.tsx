@@ -241,6 +241,7 @@ describe('Tap to Pay on this phone', () => {
     server.on('POST', PURCHASE_PATH, { body: paidAnswer() });
     await press('reader-confirm');
     await waitFor(() => expect(currentSceneKey()).toBe('thankYou'));
+    expect(screen.getByTestId('thank-you-paid')).toHaveTextContent(/by Tap to Pay on this phone/);
     expect(terminalSimulator.collections).toBe(1);
     const [first, second] = purchases().map((r) => r.body as Record<string, unknown>);
     expect(second.stripeToken).toBe(first.stripeToken);

@@ -108,6 +108,11 @@ export default function PayWithBBPOSCreditCardReader({
 
   const mounted = useRef(true);
   const started = useRef(false);
+  /**
+   * The card was charged on this screen with the phone as its reader (the reader connected when it
+   * was charged tells; a charge from before this screen is not known to be).
+   */
+  const chargedByTap = useRef(false);
   const openOnce = useOpenOnce();
 
   useBarRight(navigation, () => <TotalSaleHeader total={totalSell} />, totalSell);
@@ -193,8 +198,7 @@ export default function PayWithBBPOSCreditCardReader({
       ...(address ? { shipTo: address } : {}),
     };
     const record = paymentRecordFor({ order_id, display_name, total, currency }, buyer.email ?? '');
-    // How the card was taken, as the reader connected when it was charged tells (unknown on a resend).
-    let tapped = false;
+
     if (now.step !== 'purchasing') {
       // A card already charged is only sent again; a new collection must not outlast the hold.
       const charged = orderPaymentOf(store.getState(), order_id).chargedPaymentId !== null;
@@ -216,7 +220,7 @@ export default function PayWithBBPOSCreditCardReader({
         {
           onCharged: (paymentId) => {
             if (phaseRef.current.step === 'purchasing') return;
-            tapped = cardReader.getState().reader?.tapToPay === true;
+            chargedByTap.current = cardReader.getState().reader?.tapToPay === true;
             move({ type: 'paymentCompleted', paymentId });
             move({ type: 'purchaseSent' });
             if (mounted.current) setAlert(terminalAlert.hidden);
@@ -244,7 +248,7 @@ export default function PayWithBBPOSCreditCardReader({
         openThankYou(result.outcome, performanceId, {
           total: route.params.totalSell,
           way: 'cardReader',
-          ...(tapped ? { tapped } : {}),
+          ...(chargedByTap.current ? { tapped: true } : {}),
         });
         move(
           result.outcome.ok
