@@ -3,7 +3,8 @@
  * against the sandbox on loopback, with Chromium's fake camera playing clips of QR codes.
  *
  * 1. Latency: 1,000 distinct tickets shown to the camera one after the other, one frame each, at 11
- *    frames a second. Each scan is timed from the camera frame that first holds its code (the frame's
+ *    frames a second, each followed by a frame without a code (a white card, a blocky scene or
+ *    noise, in turn), so that a code may come while the decoder is at a frame that holds none. Each scan is timed from the camera frame that first holds its code (the frame's
  *    capture time, else its presentation time; told apart by a marker drawn in its corner) to the first painted frame that shows
  *    its result, less the sandbox's own handling time (a Server-Timing header this script adds to
  *    its own sandbox instance). The decode is included. The painted frame is the compositor's frame
@@ -18,9 +19,15 @@
  *    (the DevTools protocol's Runtime and Log domains on, as with DevTools open): the JS heap (after
  *    garbage collection) grows by 5 MB at most.
  *
+ * 4. The first scan after the screen opens: a ticket held to the camera from the start, timed from
+ *    the press that opens the scan screen (the camera's start, the decoder's loading and first pass
+ *    included) to its result painted, less the sandbox's handling, over 7 openings. Printed; no
+ *    budget yet.
+ *
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
- * folder); CHROMIUM_PATH=<path> the browser (else "chromium" on PATH); BENCH_SCAN_PARTS=latency,held,heap
- * runs only the parts named (all three by default); BENCH_SCAN_COUNT=<n> tickets in the latency run
+ * folder); CHROMIUM_PATH=<path> the browser (else "chromium" on PATH); BENCH_SCAN_PARTS=first,latency,
+ * held,heap runs only the parts named (all four by default); BENCH_SCAN_FIRST_COUNT=<n> openings in
+ * the first-scan part (7); BENCH_SCAN_COUNT=<n> tickets in the latency run
  * (1,000) and BENCH_SCAN_HEAP_COUNT=<n> scans in the heap run (10,000), for a shorter trial. Exit
  * status 1 when a budget is missed, and also when a part was left out or run shorter than its budget's
  * size: such a run prints its figures but meets no budget.
@@ -46,7 +53,7 @@ import {
   PAGE_NAME_SHIM,
 } from './benchKit';
 import { CHROMIUM_ARGS, fakeCameraArgs } from './browser';
-import { MARKER, markerRect, writeClip, type ClipScene } from './camera';
+import { MARKER, markerRect, writeClip, type Backdrop, type ClipScene } from './camera';
 
 /** The sizes the budgets are for; a shorter trial run prints its figures but meets no budget. */
 const BUDGET_LATENCY_SCANS = 1000;
@@ -60,8 +67,12 @@ const CLIP_WIDTH = 640;
 const CLIP_HEIGHT = 480;
 /** Not a divisor of the display's 60 frames a second: the camera's frames fall at every phase of it. */
 const LATENCY_FPS = 11;
+/** The frames without a code between two codes, in turn. */
+const BACKDROPS: Backdrop[] = ['blank', 'blocks', 'noise'];
 /** Blank frames first, while the scan screen opens and the decoder loads. */
 const LEAD_IN_SECONDS = 4;
+/** Openings of the scan screen timed to their first scan. */
+const FIRST_SCANS = countSetting('BENCH_SCAN_FIRST_COUNT', 7);
 const HELD_FPS = 30;
 const HELD_SECONDS = 10;
 const HEAP_SCANS = countSetting('BENCH_SCAN_HEAP_COUNT', BUDGET_HEAP_SCANS);
@@ -383,10 +394,18 @@ async function measureLatency(base: string, codes: string[], dir: string, failur
   const warm = Array.from({ length: WARM_CODES }, (_, i) => `BENCH-WARM-${i}`);
   const markerOf = new Map<string, number>();
   const scenes: ClipScene[] = [{ code: null, seconds: LEAD_IN_SECONDS, marker: 0 }];
-  for (const code of [...warm, ...codes]) {
+  // Between two codes, a frame without one (a white card, a blocky scene or noise, in turn), as
+  // at a door: a code may then come while the decoder is still at a frame that holds none.
+  [...warm, ...codes].forEach((code, i) => {
     markerOf.set(code, markerOf.size + 1);
     scenes.push({ code, seconds: 1 / LATENCY_FPS, marker: markerOf.size });
-  }
+    scenes.push({
+      code: null,
+      seconds: 1 / LATENCY_FPS,
+      marker: 0,
+      backdrop: BACKDROPS[i % BACKDROPS.length],
+    });
+  });
   scenes.push({ code: null, seconds: 5, marker: 0xffff });
   const clip = writeClip(path.join(dir, 'latency.y4m'), scenes, {
     width: CLIP_WIDTH,
@@ -508,6 +527,52 @@ async function measureLatency(base: string, codes: string[], dir: string, failur
     print(`  ${unpainted} results without a compositor frame timing (the next frame's timestamp taken)`);
   if (unseen > 0) failures.push(`${unseen} codes' frames were never seen by the page`);
   if (missed > 0) failures.push(`${missed} codes shown to the camera got no result`);
+}
+
+/**
+ * The first scan after the screen opens, as at the door when a phone is picked up: a ticket held to
+ * the camera from the start, timed from the press that opens the scan screen (the camera, the
+ * decoder's loading and its first pass included) to its result painted, less the sandbox's handling.
+ */
+async function measureFirstScan(base: string, codes: string[], dir: string) {
+  const times: number[] = [];
+  for (const [run, code] of codes.entries()) {
+    const clip = writeClip(path.join(dir, `first-${run}.y4m`), [{ code, seconds: 1, marker: 1 }], {
+      width: CLIP_WIDTH,
+      height: CLIP_HEIGHT,
+      fps: LATENCY_FPS,
+    });
+    const session = await openBrowser(clip, probeOptions(true));
+    try {
+      await openScanScreen(session.page, base, false, () =>
+        session.page.evaluate(() => {
+          (window as unknown as { __probe: ProbeState & { openedAt?: number } }).__probe.openedAt =
+            performance.now();
+        }),
+      );
+      await session.page.waitForFunction(
+        (wanted) =>
+          (window as unknown as { __probe: ProbeState }).__probe.results.some((r) => r.code === wanted),
+        code,
+        { timeout: 30_000 },
+      );
+      await session.page.waitForTimeout(300); // its paint and resource entries
+      const probe = (await probeOf(session.page)) as ProbeState & { openedAt?: number };
+      const shown = probe.results.find((r) => r.code === code);
+      const painted = shown ? (probe.painted[shown.id] ?? shown.raf2) : undefined;
+      const server = probe.requests[0]?.server ?? 0;
+      if (probe.openedAt !== undefined && painted !== undefined)
+        times.push(painted - probe.openedAt - server);
+    } finally {
+      await session.browser.close();
+      fs.rmSync(clip, { force: true });
+    }
+  }
+  print();
+  print(
+    `The first scan, from the press that opens the scan screen to its result painted, ${times.length} ` +
+      `openings (less sandbox; ms, p50 / p95 / max): ${spread(times)}`,
+  );
 }
 
 async function journal(base: string): Promise<{ path: string; method: string }[]> {
@@ -678,7 +743,7 @@ runBench('bench:scan', 'scan', async (failures) => {
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const base = address.replace(/\/$/, '');
     const heapAdmissions = Math.ceil((HEAP_WARM_SCANS + HEAP_SCANS) / BLOCK + 1) * BLOCK_ADMISSIONS;
-    const needed = LATENCY_SCANS + 1 + heapAdmissions;
+    const needed = LATENCY_SCANS + 1 + heapAdmissions + FIRST_SCANS;
     app.sandbox.db
       .prepare('UPDATE performances SET capacity = capacity + ? WHERE id = ?')
       .run(needed + 100, PERFORMANCE_ID);
@@ -692,8 +757,8 @@ runBench('bench:scan', 'scan', async (failures) => {
     const fresh = tickets.filter((t) => t.performance_id === PERFORMANCE_ID && !t.scanned).map((t) => t.code);
     if (fresh.length < needed) throw new Error(`only ${fresh.length} unscanned tickets`);
 
-    const parts = (process.env.BENCH_SCAN_PARTS ?? 'latency,held,heap').split(',');
-    const skipped = ['latency', 'held', 'heap'].filter((part) => !parts.includes(part));
+    const parts = (process.env.BENCH_SCAN_PARTS ?? 'first,latency,held,heap').split(',');
+    const skipped = ['first', 'latency', 'held', 'heap'].filter((part) => !parts.includes(part));
     if (skipped.length > 0) failures.push(`not measured: ${skipped.join(', ')}`);
     if (parts.includes('latency') && LATENCY_SCANS < BUDGET_LATENCY_SCANS) {
       failures.push(
@@ -703,6 +768,8 @@ runBench('bench:scan', 'scan', async (failures) => {
     if (parts.includes('heap') && HEAP_SCANS < BUDGET_HEAP_SCANS) {
       failures.push(`a trial of ${HEAP_SCANS} scans, not the ${BUDGET_HEAP_SCANS} of the heap budget`);
     }
+    const firstCodes = fresh.splice(fresh.length - FIRST_SCANS, FIRST_SCANS);
+    if (parts.includes('first')) await measureFirstScan(base, firstCodes, dir);
     if (parts.includes('latency')) await measureLatency(base, fresh.slice(0, LATENCY_SCANS), dir, failures);
     if (parts.includes('held')) await measureHeldCode(base, fresh[LATENCY_SCANS], dir, failures);
     if (parts.includes('heap')) await measureHeap(base, fresh.slice(LATENCY_SCANS + 1), failures);

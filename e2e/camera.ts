@@ -17,10 +17,18 @@ export interface ClipOptions {
   fps?: number;
 }
 
+/**
+ * What a frame without a code shows: a white card ("blank"), a blocky scene of grey rectangles as a
+ * coat or a bag in front of the camera ("blocks"), or sensor noise in the dark ("noise").
+ */
+export type Backdrop = 'blank' | 'blocks' | 'noise';
+
 /** One stretch of the clip: a code in view (or nothing, for `null`) for some seconds. */
 export interface ClipScene {
   code: string | null;
   seconds: number;
+  /** What the frame shows when it holds no code; "blank" when not given. */
+  backdrop?: Backdrop;
   /**
    * A number from 0 to 65535 drawn in the frame's bottom right corner (see `MARKER`), so that a page
    * can tell which stretch of the clip a frame belongs to; none when not given.
@@ -55,10 +63,36 @@ function drawMarker(luma: Buffer, width: number, height: number, marker: number)
 
 const CLIP_DIR = path.join(os.tmpdir(), 'quorvane-clips');
 
+/** A frame with no code: white, grey blocks, or noise, the same each time for the same kind. */
+function backdropFrame(backdrop: Backdrop, width: number, height: number): Buffer {
+  const luma = Buffer.alloc(width * height, backdrop === 'noise' ? 40 : 235);
+  // A small fixed generator, so that every run shows the same frames.
+  let seed = 0x2545f491;
+  const next = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 0x100000000;
+  };
+  if (backdrop === 'noise') {
+    for (let i = 0; i < luma.length; i += 1) luma[i] = 16 + Math.floor(next() * 100);
+  } else if (backdrop === 'blocks') {
+    for (let block = 0; block < 40; block += 1) {
+      const w = 8 + Math.floor(next() * width * 0.3);
+      const h = 8 + Math.floor(next() * height * 0.3);
+      const x = Math.floor(next() * (width - w));
+      const y = Math.floor(next() * (height - h));
+      const grey = 16 + Math.floor(next() * 200);
+      for (let row = y; row < y + h; row += 1) luma.fill(grey, row * width + x, row * width + x + w);
+    }
+  }
+  return luma;
+}
+
 /** The luma plane of one frame: the code centred, with a quiet zone, as large as fits. */
-function lumaFrame(code: string | null, width: number, height: number): Buffer {
+function lumaFrame(code: string | null, width: number, height: number, backdrop: Backdrop = 'blank'): Buffer {
+  if (code === null) return backdropFrame(backdrop, width, height);
   const luma = Buffer.alloc(width * height, 235); // white
-  if (code === null) return luma;
   const qr = QRCode.create(code, { errorCorrectionLevel: 'M' });
   const size = qr.modules.size;
   const quiet = 4;
@@ -91,7 +125,7 @@ export function writeClip(file: string, scenes: ClipScene[], options: ClipOption
   try {
     fs.writeSync(out, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420\n`);
     for (const scene of scenes) {
-      const luma = lumaFrame(scene.code, width, height);
+      const luma = lumaFrame(scene.code, width, height, scene.backdrop);
       if (scene.marker !== undefined) drawMarker(luma, width, height, scene.marker);
       const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
       const frames = Math.max(1, Math.round(scene.seconds * fps));
