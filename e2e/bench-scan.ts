@@ -4,14 +4,20 @@
  *
  * 1. Latency: 1,000 distinct tickets shown to the camera one after the other, one frame each, at 11
  *    frames a second, each followed by a frame without a code (a white card, a blocky scene or
- *    noise, in turn), so that a code may come while the decoder is at a frame that holds none. Each scan is timed from the camera frame that first holds its code (the frame's
- *    capture time, else its presentation time; told apart by a marker drawn in its corner) to the first painted frame that shows
- *    its result, less the sandbox's own handling time (a Server-Timing header this script adds to
+ *    noise, in turn), so that a code may come while the decoder is at a frame that holds none. Each
+ *    scan is timed from the camera frame that first holds its code (the frame's capture time, else
+ *    its presentation time; told apart by a marker drawn in its corner) to the first painted frame
+ *    that shows its result, less the sandbox's own handling time (a Server-Timing header this script adds to
  *    its own sandbox instance). The decode is included. The painted frame is the compositor's frame
  *    timing of the result (Element Timing: when the frame that first painted it was presented); for a
  *    result the compositor gives no timing for, the next frame's timestamp after the result is in the
  *    page (requestAnimationFrame twice), which is later still: it is the start of the frame after the
- *    one that painted it. Both are printed. Budget: p95 <= 33 ms, p50 <= 20 ms.
+ *    one that painted it. Both are printed.
+ *    The reference: a bare scan page (`bench-scan-bare/BareScan.ts`: a video of the camera, the
+ *    app's own decoding worker fed the same way, the same scan request to the same sandbox, the
+ *    answer's code in one text node), shown the same clip with tickets of its own, its sessions
+ *    taken in turn with the app's (the run is cut into four). Budget: the app's p50 and p95 within
+ *    1.05× the bare page's; and 20 / 33 ms where the bare page meets them in the same run.
  * 2. A ticket held in view for 10 s, the camera at 30 frames a second: exactly one request, one scan
  *    sound, one result sound and one vibration, the decoder reading it at least 27 times a second (90%
  *    of the frames).
@@ -35,6 +41,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { SEEDED } from '../sandbox/seed';
@@ -42,6 +49,7 @@ import { buildServer } from '../sandbox/server';
 import type { Fault, FaultKind } from '../sandbox/testControl';
 import { signIn } from './appSteps';
 import {
+  againstBare,
   chromiumPath,
   countSetting,
   percentile,
@@ -51,6 +59,7 @@ import {
   tempDir,
   webBuild,
   PAGE_NAME_SHIM,
+  REPO_ROOT,
 } from './benchKit';
 import { CHROMIUM_ARGS, fakeCameraArgs } from './browser';
 import { MARKER, markerRect, writeClip, type Backdrop, type ClipScene } from './camera';
@@ -61,6 +70,8 @@ const BUDGET_HEAP_SCANS = 10_000;
 const LATENCY_SCANS = countSetting('BENCH_SCAN_COUNT', BUDGET_LATENCY_SCANS);
 const LATENCY_P95_MS = 33;
 const LATENCY_P50_MS = 20;
+/** The app's p50 and p95 against the bare scan page's, in the same run. */
+const LATENCY_RATIO = 1.05;
 /** Unknown codes shown before the measured ones: the first scans compile code paths. */
 const WARM_CODES = 20;
 const CLIP_WIDTH = 640;
@@ -390,8 +401,68 @@ const probeOptions = (record: boolean): ProbeOptions => ({
   marker: { ...markerRect(CLIP_WIDTH, CLIP_HEIGHT), cells: MARKER.cells },
 });
 
-async function measureLatency(base: string, codes: string[], dir: string, failures: string[]) {
-  const warm = Array.from({ length: WARM_CODES }, (_, i) => `BENCH-WARM-${i}`);
+/** The figures of one page's scans, gathered over its sessions. */
+interface LatencyFigures {
+  own: number[];
+  toCompositor: number[];
+  toNextFrame: number[];
+  decoding: number[];
+  readToRequest: number[];
+  pageToPainted: number[];
+  pageToFrame: number[];
+  frameToPainted: number[];
+  frameToRequest: number[];
+  requestLessServer: number[];
+  answerToPage: number[];
+  servers: number[];
+  unseen: number;
+  missed: number;
+  unpainted: number;
+  frames: number;
+  framesWithCaptureTime: number;
+  reads: number;
+  watchCost: number;
+  watchMax: number;
+}
+
+const noFigures = (): LatencyFigures => ({
+  own: [],
+  toCompositor: [],
+  toNextFrame: [],
+  decoding: [],
+  readToRequest: [],
+  pageToPainted: [],
+  pageToFrame: [],
+  frameToPainted: [],
+  frameToRequest: [],
+  requestLessServer: [],
+  answerToPage: [],
+  servers: [],
+  unseen: 0,
+  missed: 0,
+  unpainted: 0,
+  frames: 0,
+  framesWithCaptureTime: 0,
+  reads: 0,
+  watchCost: 0,
+  watchMax: 0,
+});
+
+/** How many sessions the latency run is cut into, the app's and the bare page's taken in turn. */
+const LATENCY_BLOCKS = 4;
+
+/**
+ * One session of the latency run: the clip of `codes` (after the warm-up codes) played to a page
+ * opened by `open`, and its scans' figures added to `into`.
+ */
+async function latencySession(
+  dir: string,
+  codes: string[],
+  warmPrefix: string,
+  open: (session: Session) => Promise<void>,
+  into: LatencyFigures,
+) {
+  const warm = Array.from({ length: WARM_CODES }, (_, i) => `${warmPrefix}-${i}`);
   const markerOf = new Map<string, number>();
   const scenes: ClipScene[] = [{ code: null, seconds: LEAD_IN_SECONDS, marker: 0 }];
   // Between two codes, a frame without one (a white card, a blocky scene or noise, in turn), as
@@ -416,7 +487,7 @@ async function measureLatency(base: string, codes: string[], dir: string, failur
   const session = await openBrowser(clip, probeOptions(true));
   let probe: ProbeState;
   try {
-    await openScanScreen(session.page, base, false);
+    await open(session);
     const last = codes[codes.length - 1];
     const clipSeconds = scenes.reduce((sum, s) => sum + s.seconds, 0);
     const until = Date.now() + (clipSeconds + 10) * 1000;
@@ -435,98 +506,190 @@ async function measureLatency(base: string, codes: string[], dir: string, failur
   }
   fs.rmSync(clip, { force: true });
 
-  const own: number[] = [];
-  const toCompositor: number[] = [];
-  const toNextFrame: number[] = [];
-  const decoding: number[] = [];
-  const readToRequest: number[] = [];
-  const pageToPainted: number[] = [];
-  const pageToFrame: number[] = [];
-  const frameToPainted: number[] = [];
-  const frameToRequest: number[] = [];
-  const requestLessServer: number[] = [];
-  const answerToPage: number[] = [];
-  const servers: number[] = [];
-  let unseen = 0;
-  let missed = 0;
-  let unpainted = 0;
+  const f = into;
+  f.frames += probe.frames;
+  f.framesWithCaptureTime += probe.framesWithCaptureTime;
+  f.reads += probe.reads;
+  f.watchCost += probe.watchCost;
+  f.watchMax = Math.max(f.watchMax, probe.watchMax);
   for (const code of codes) {
     const t0 = probe.firstFrame[markerOf.get(code)!];
     if (t0 === undefined) {
-      unseen += 1;
+      f.unseen += 1;
       continue;
     }
     const shown = probe.results.find((r) => r.code === code && r.dom > t0);
     if (!shown || shown.raf2 === undefined) {
-      missed += 1;
+      f.missed += 1;
       continue;
     }
     const request = probe.requests.filter((r) => r.start >= t0 && r.start <= shown.dom).pop();
     const server = request?.server ?? 0;
     const compositor = probe.painted[shown.id];
-    if (compositor === undefined) unpainted += 1;
+    if (compositor === undefined) f.unpainted += 1;
     const painted = compositor ?? shown.raf2;
-    own.push(painted - t0 - server);
-    if (compositor !== undefined) toCompositor.push(compositor - t0 - server);
-    toNextFrame.push(shown.raf2 - t0 - server);
-    servers.push(server);
-    if (compositor !== undefined) pageToPainted.push(compositor - shown.dom);
+    f.own.push(painted - t0 - server);
+    if (compositor !== undefined) f.toCompositor.push(compositor - t0 - server);
+    f.toNextFrame.push(shown.raf2 - t0 - server);
+    f.servers.push(server);
+    if (compositor !== undefined) f.pageToPainted.push(compositor - shown.dom);
     if (compositor !== undefined && shown.raf1At !== undefined) {
-      pageToFrame.push(shown.raf1At - shown.dom);
-      frameToPainted.push(compositor - shown.raf1At);
+      f.pageToFrame.push(shown.raf1At - shown.dom);
+      f.frameToPainted.push(compositor - shown.raf1At);
     }
     const answer = probe.answers.find((a) => a.at >= t0 && a.reads > 0);
     if (answer && request && answer.at <= request.start) {
-      decoding.push(answer.at - t0);
-      readToRequest.push(request.start - answer.at);
+      f.decoding.push(answer.at - t0);
+      f.readToRequest.push(request.start - answer.at);
     }
     if (request) {
-      frameToRequest.push(request.start - t0);
-      requestLessServer.push(request.end - request.start - server);
-      answerToPage.push(shown.dom - request.end);
+      f.frameToRequest.push(request.start - t0);
+      f.requestLessServer.push(request.end - request.start - server);
+      f.answerToPage.push(shown.dom - request.end);
     }
+  }
+}
+
+/** Every part of the path, as the scans of one page went. */
+function printParts(f: LatencyFigures) {
+  if (f.toCompositor.length > 0) print(`    to the compositor's frame:    ${spread(f.toCompositor)}`);
+  print(`    to the frame after it begun:  ${spread(f.toNextFrame)}`);
+  if (f.frameToRequest.length > 0) {
+    print(`  frame to request out:           ${spread(f.frameToRequest)}`);
+    if (f.decoding.length > 0) {
+      print(`    frame to its code read:       ${spread(f.decoding)}`);
+      print(`    code read to request out:     ${spread(f.readToRequest)}`);
+    }
+    print(`  request, less sandbox:          ${spread(f.requestLessServer)}`);
+    print(`  answer to result in the page:   ${spread(f.answerToPage)}`);
+    if (f.pageToPainted.length > 0) {
+      print(`  result in the page to painted:  ${spread(f.pageToPainted)}`);
+      print(`    to the next frame begun:      ${spread(f.pageToFrame)}`);
+      print(`    that frame to painted:        ${spread(f.frameToPainted)}`);
+    }
+  }
+  print(`  sandbox handling:               ${spread(f.servers)}`);
+  print(
+    `  camera frames ${f.frames} (${f.framesWithCaptureTime} with a capture time), codes read ${f.reads}; ` +
+      `marker reading ${ms(f.watchCost / Math.max(1, f.frames))} a frame (max ${ms(f.watchMax)})`,
+  );
+  if (f.unpainted > 0)
+    print(`  ${f.unpainted} results without a compositor frame timing (the next frame's timestamp taken)`);
+}
+
+async function measureLatency(
+  base: string,
+  codes: string[],
+  bareCodes: string[],
+  dir: string,
+  failures: string[],
+) {
+  const app = noFigures();
+  const bare = noFigures();
+  const block = Math.ceil(codes.length / LATENCY_BLOCKS);
+  for (let start = 0; start < codes.length; start += block) {
+    await latencySession(
+      dir,
+      codes.slice(start, start + block),
+      `BENCH-WARM-${start}`,
+      (s) => openScanScreen(s.page, base, false),
+      app,
+    );
+    await latencySession(
+      dir,
+      bareCodes.slice(start, start + block),
+      `BENCH-BARE-WARM-${start}`,
+      (s) => openBareScan(s, base),
+      bare,
+    );
   }
 
   print();
   print(
-    `Camera frame to result painted, ${own.length} of ${codes.length} distinct tickets ` +
+    `Camera frame to result painted, ${app.own.length} of ${codes.length} distinct tickets ` +
       `(${CLIP_WIDTH}x${CLIP_HEIGHT} at ${LATENCY_FPS} frames a second, one frame each; ms, p50 / p95 / max):`,
   );
-  if (own.length > 0) {
-    const p50 = percentile(own, 50);
-    const p95 = percentile(own, 95);
-    print(
-      `  app's own (less sandbox):       ${spread(own)}   budget p50 <= ${LATENCY_P50_MS} ms, p95 <= ${LATENCY_P95_MS} ms`,
-    );
-    if (toCompositor.length > 0) print(`    to the compositor's frame:    ${spread(toCompositor)}`);
-    print(`    to the frame after it begun:  ${spread(toNextFrame)}`);
-    if (frameToRequest.length > 0) {
-      print(`  frame to request out:           ${spread(frameToRequest)}`);
-      if (decoding.length > 0) {
-        print(`    frame to its code read:       ${spread(decoding)}`);
-        print(`    code read to request out:     ${spread(readToRequest)}`);
-      }
-      print(`  request, less sandbox:          ${spread(requestLessServer)}`);
-      print(`  answer to result in the page:   ${spread(answerToPage)}`);
-      if (pageToPainted.length > 0) {
-        print(`  result in the page to painted:  ${spread(pageToPainted)}`);
-        print(`    to the next frame begun:      ${spread(pageToFrame)}`);
-        print(`    that frame to painted:        ${spread(frameToPainted)}`);
-      }
+  if (app.own.length > 0 && bare.own.length > 0) {
+    print(`  app's own (less sandbox):       ${spread(app.own)}`);
+    printParts(app);
+    print(`  the bare scan page, in turn with it, ${bare.own.length} of ${bareCodes.length} tickets:`);
+    print(`  bare page (less sandbox):       ${spread(bare.own)}`);
+    printParts(bare);
+    for (const [p, budget] of [
+      [50, LATENCY_P50_MS],
+      [95, LATENCY_P95_MS],
+    ] as const) {
+      const figure = percentile(app.own, p);
+      const reference = percentile(bare.own, p);
+      print(`  ${againstBare(failures, `latency p${p}`, figure, reference, LATENCY_RATIO)}`);
+      // An absolute budget binds where the bare page meets it in the same run.
+      const binds = reference <= budget;
+      print(
+        `  latency p${p} <= ${budget} ms: ${binds ? (figure <= budget ? 'ok' : 'MISSED') : 'not binding (the bare page misses it)'}`,
+      );
+      if (binds && !(figure <= budget)) failures.push(`latency p${p} ${ms(figure)} > ${budget} ms`);
     }
-    print(`  sandbox handling:               ${spread(servers)}`);
-    if (!(p50 <= LATENCY_P50_MS)) failures.push(`latency p50 ${ms(p50)} > ${LATENCY_P50_MS} ms`);
-    if (!(p95 <= LATENCY_P95_MS)) failures.push(`latency p95 ${ms(p95)} > ${LATENCY_P95_MS} ms`);
   }
-  const frames = probe.frames;
-  print(
-    `  camera frames ${frames} (${probe.framesWithCaptureTime} with a capture time), codes read ${probe.reads}; ` +
-      `marker reading ${ms(probe.watchCost / Math.max(1, frames))} a frame (max ${ms(probe.watchMax)})`,
+  for (const [who, f] of [
+    ['the app', app],
+    ['the bare page', bare],
+  ] as const) {
+    if (f.unseen > 0) failures.push(`${who}: ${f.unseen} codes' frames were never seen by the page`);
+    if (f.missed > 0) failures.push(`${who}: ${f.missed} codes shown to the camera got no result`);
+  }
+}
+
+/** The bare scan page's scripts, bundled once: its own and the app's decoding worker. */
+let bareScripts: { page: string; worker: string } | null = null;
+
+async function bareScanScripts(): Promise<{ page: string; worker: string }> {
+  if (bareScripts) return bareScripts;
+  const bundle = async (entry: string) =>
+    (
+      await build({
+        entryPoints: [entry],
+        bundle: true,
+        minify: true,
+        write: false,
+        format: 'iife',
+        platform: 'browser',
+        define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+        logLevel: 'error',
+      })
+    ).outputFiles[0].text;
+  bareScripts = {
+    page: await bundle(path.join(__dirname, 'bench-scan-bare', 'BareScan.ts')),
+    worker: await bundle(path.join(REPO_ROOT, 'src', 'device', 'camera', 'decodeWorker.ts')),
+  };
+  return bareScripts;
+}
+
+/** Opens the bare scan page in the session's browser, on the sandbox's origin (its decoder file). */
+async function openBareScan({ page }: Session, base: string) {
+  const scripts = await bareScanScripts();
+  const html =
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>' +
+    '<body><script src="bare-scan.js"></script></body></html>';
+  await page.addInitScript(
+    (config) => {
+      (window as unknown as { __bareScan: unknown }).__bareScan = config;
+    },
+    {
+      performanceId: PERFORMANCE_ID,
+      authorization: API_HEADERS.Authorization,
+      workerUrl: `${base}/bare-scan/worker.js`,
+    },
   );
-  if (unpainted > 0)
-    print(`  ${unpainted} results without a compositor frame timing (the next frame's timestamp taken)`);
-  if (unseen > 0) failures.push(`${unseen} codes' frames were never seen by the page`);
-  if (missed > 0) failures.push(`${missed} codes shown to the camera got no result`);
+  await page.route(`${base}/bare-scan/**`, (route) => {
+    const url = route.request().url();
+    if (url.endsWith('/bare-scan.js'))
+      return route.fulfill({ contentType: 'text/javascript', body: scripts.page });
+    if (url.endsWith('/worker.js'))
+      return route.fulfill({ contentType: 'text/javascript', body: scripts.worker });
+    return route.fulfill({ contentType: 'text/html', body: html });
+  });
+  await page.goto(`${base}/bare-scan/`);
+  await page.getByTestId('barcode-scanner').waitFor();
 }
 
 /**
@@ -743,7 +906,7 @@ runBench('bench:scan', 'scan', async (failures) => {
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const base = address.replace(/\/$/, '');
     const heapAdmissions = Math.ceil((HEAP_WARM_SCANS + HEAP_SCANS) / BLOCK + 1) * BLOCK_ADMISSIONS;
-    const needed = LATENCY_SCANS + 1 + heapAdmissions + FIRST_SCANS;
+    const needed = 2 * LATENCY_SCANS + 1 + heapAdmissions + FIRST_SCANS;
     app.sandbox.db
       .prepare('UPDATE performances SET capacity = capacity + ? WHERE id = ?')
       .run(needed + 100, PERFORMANCE_ID);
@@ -769,8 +932,10 @@ runBench('bench:scan', 'scan', async (failures) => {
       failures.push(`a trial of ${HEAP_SCANS} scans, not the ${BUDGET_HEAP_SCANS} of the heap budget`);
     }
     const firstCodes = fresh.splice(fresh.length - FIRST_SCANS, FIRST_SCANS);
+    const bareCodes = fresh.splice(fresh.length - LATENCY_SCANS, LATENCY_SCANS);
     if (parts.includes('first')) await measureFirstScan(base, firstCodes, dir);
-    if (parts.includes('latency')) await measureLatency(base, fresh.slice(0, LATENCY_SCANS), dir, failures);
+    if (parts.includes('latency'))
+      await measureLatency(base, fresh.slice(0, LATENCY_SCANS), bareCodes, dir, failures);
     if (parts.includes('held')) await measureHeldCode(base, fresh[LATENCY_SCANS], dir, failures);
     if (parts.includes('heap')) await measureHeap(base, fresh.slice(LATENCY_SCANS + 1), failures);
   } finally {
