@@ -178,6 +178,15 @@ describe('decoding the lists', () => {
     expect(decodeEvents(body)).toEqual(expected);
   });
 
+  it('an entry that reads as itself is taken as it is; one that does not is read into a copy', () => {
+    const plain = { id: 3, name: 'Hamlet', seating_chart: false, venue: 'Main' };
+    const odd = { id: 4, name: 'Gala', seating_chart: '1' };
+    const [first, second] = decodeEvents([plain, odd]) ?? [];
+    expect(first).toBe(plain);
+    expect(second).toEqual({ id: 4, name: 'Gala', seating_chart: true });
+    expect(odd.seating_chart).toBe('1');
+  });
+
   it.each<[string, unknown, unknown]>([
     ['an object for a list', {}, null],
     [

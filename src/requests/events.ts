@@ -42,9 +42,19 @@ function listGet(path: string): RequestSpec {
   return { method: 'GET', path, include: true };
 }
 
-/** An event as the lists use it; members the app does not read ride along. */
+/** An id as it usually comes, which reads as itself. */
+const plainId = (value: unknown) =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+
+/**
+ * An event as the lists use it; members the app does not read ride along. An entry that already
+ * reads as itself (the usual answer) is taken as it is, not copied: a list of thousands opens
+ * sooner.
+ */
 export function decodeEvent(entry: unknown): EventRecord | null {
   if (!isRecord(entry)) return null;
+  if (plainId(entry.id) && typeof entry.name === 'string' && typeof entry.seating_chart === 'boolean')
+    return entry as EventRecord;
   const id = readId(entry.id);
   const name = readText(entry.name);
   // Only an event known to have no seating chart is sold at the door: an odd flag is absent.
@@ -59,6 +69,15 @@ export function decodeEvent(entry: unknown): EventRecord | null {
 
 export function decodePerformance(entry: unknown): PerformanceRecord | null {
   if (!isRecord(entry)) return null;
+  if (
+    plainId(entry.id) &&
+    typeof entry.name === 'string' &&
+    typeof entry.time === 'string' &&
+    (entry.sold_seats === null ||
+      (typeof entry.sold_seats === 'number' && Number.isFinite(entry.sold_seats))) &&
+    typeof entry.available === 'boolean'
+  )
+    return entry as PerformanceRecord;
   const id = readId(entry.id);
   if (id === undefined || id === BAD) return null;
   // Members only shown: one of another kind is absent, and the rest of the list is still drawn.

@@ -12,11 +12,12 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { BackHandler, Platform, Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keyboardWedge } from '../../device/keyboardWedge';
+import { afterPaint } from '../../hooks/afterPaint';
 import { handleBackKey, navigationRef, SCENES, TABS, type SceneScreens, type TabSceneKey } from '.';
 import { LOGIN_TITLE, type SceneSpec, type TabKey, type TabSpec } from './scenes';
 import { useAppSelector } from '../../store/hooks';
@@ -121,9 +122,22 @@ const webTabButton =
     ? ({ href: _href, ref: _ref, ...props }: BottomTabBarButtonProps) => <Pressable {...props} />
     : undefined;
 
+/**
+ * Signed in: the later scenes are fetched once the event list has its answer and its first rows are
+ * painted, so that loading them never competes with drawing those rows.
+ */
+function usePrefetchAfterFirstRows() {
+  const loading = useAppSelector((state) => state.events.loading);
+  const fetched = useRef(false);
+  useEffect(() => {
+    if (loading || fetched.current) return;
+    fetched.current = true;
+    afterPaint(prefetchScenes);
+  }, [loading]);
+}
+
 function MainTabs() {
-  // Signed in: the later scenes are fetched while the event list is read.
-  useEffect(prefetchScenes, []);
+  usePrefetchAfterFirstRows();
   return (
     <Tabs.Navigator
       backBehavior="none"
