@@ -1,10 +1,13 @@
-/** Every operation of the app, offered from one place. */
+/**
+ * The operations of the door and of the app's start, offered from one place. The box office's own
+ * (orders, purchases, the card reader's payment and its connection token) are imported from their
+ * modules (`./orders`, `./purchase`, `./readerPurchase`, `./terminalToken`), so that they load with
+ * the sale scenes rather than at start.
+ */
 export { appStart } from './appStart';
 export * from './signIn';
 export * from './events';
 export * from './barcode';
-export { requestConnectionToken } from './terminalToken';
-export * from './orders';
 export {
   formatMinorUnits,
   formatMoney,
@@ -23,6 +26,4 @@ export {
   setWhenUnreachable,
 } from './checkInQueue';
 export { connection, medianRoundTrip, useConnection, type ConnectionState } from './connection';
-export * from './purchase';
 export * from './orderPayment';
-export { payOnReader, type ReaderPurchaseOutcome, type ReaderSale } from './readerPurchase';

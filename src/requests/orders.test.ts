@@ -23,7 +23,7 @@ import {
   removeFee,
   resetNewOrder,
   type OrderRequest,
-} from './index';
+} from './orders';
 import { SERVER_UNREACHABLE } from './http';
 
 const NEW_PATH = 'orders/new.json?performance_id=7';

@@ -13,11 +13,17 @@
  * the foreground and before a card is collected, should the connection have gone meanwhile (the
  * SDK's own reconnection covers the rest).
  */
-import { useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { log } from '../log';
 import { terminal } from './terminal';
+import {
+  createReaderState,
+  readerState,
+  STOPPED,
+  type CardReaderState,
+  type ReaderStateHolder,
+} from './cardReaderState';
 import {
   NO_LOCATION_CODE,
   tapToPayReasonOf,
@@ -35,26 +41,6 @@ import {
   type Reader,
   type TapToPaySupport,
 } from './types';
-
-/** "stopped": never started; "starting": started, the connected reader not known yet; "ready". */
-export type ReaderStatus = 'stopped' | 'starting' | 'ready';
-
-/** Whether this phone can take Tap to Pay, asked of the SDK once the terminal has started. */
-export type TapToPayEligibility =
-  | { state: 'unknown' }
-  | { state: 'supported' }
-  | { state: 'unsupported'; reason: TapToPayReason; error: string };
-
-export interface CardReaderState {
-  status: ReaderStatus;
-  /** The connected reader; null when none is (or, before "ready", not known). */
-  reader: Reader | null;
-  /** The location ids readers connect to, from the last connection-token answer. */
-  locationIds: readonly string[];
-  tapToPay: TapToPayEligibility;
-  /** The phone is being connected as its reader (chosen, or again after the connection went). */
-  tapToPayConnecting: boolean;
-}
 
 /** How long a search may find nothing before it is stopped. */
 export const DISCOVERY_LIMIT_MS = 2 * 60 * 1000;
@@ -137,21 +123,13 @@ export interface CardReader {
   collect(record: PaymentRecord, onOverdue?: () => void): Promise<PaymentResult>;
 }
 
-const STOPPED: CardReaderState = {
-  status: 'stopped',
-  reader: null,
-  locationIds: [],
-  tapToPay: { state: 'unknown' },
-  tapToPayConnecting: false,
-};
-
-export function createCardReader(sdk: CardTerminal, appState?: AppStateSource): CardReader {
-  let state = STOPPED;
-  const listeners = new Set<() => void>();
-  const set = (change: Partial<CardReaderState>) => {
-    state = { ...state, ...change };
-    listeners.forEach((listener) => listener());
-  };
+export function createCardReader(
+  sdk: CardTerminal,
+  appState?: AppStateSource,
+  holder: ReaderStateHolder = createReaderState(),
+): CardReader {
+  const set = holder.set;
+  const now = holder.getState;
   /** Numbers the questions for the connected reader: only the last one's answer counts. */
   let question = 0;
   let watching = false;
@@ -211,12 +189,12 @@ export function createCardReader(sdk: CardTerminal, appState?: AppStateSource): 
       sdkReconnecting = status === 'ConnectionStatusReconnecting';
       if (!sdkReconnecting) for (const told of [...reconnectionEnded]) told();
       if (status === 'ConnectionStatusConnected') {
-        if (state.status !== 'stopped') void refresh();
+        if (now().status !== 'stopped') void refresh();
         return;
       }
       // An answer asked before the reader went is stale now.
       question += 1;
-      if (state.reader !== null) set({ reader: null });
+      if (now().reader !== null) set({ reader: null });
     });
     appState?.addEventListener('change', (next) => {
       if (next === 'active') resume();
@@ -289,7 +267,7 @@ export function createCardReader(sdk: CardTerminal, appState?: AppStateSource): 
       let phone: Reader | null = null;
       try {
         phone = await findTapToPay();
-        const locationId = chooseLocation(phone, state.locationIds);
+        const locationId = chooseLocation(phone, now().locationIds);
         if (locationId === undefined)
           throw new TerminalError(TAP_TO_PAY_SENTENCES.noLocation, NO_LOCATION_CODE);
         const reader = await connectTo(phone.serialNumber, locationId);
@@ -359,26 +337,24 @@ export function createCardReader(sdk: CardTerminal, appState?: AppStateSource): 
   };
 
   const resume = () => {
-    if (state.status === 'stopped') return;
-    if (state.tapToPay.state === 'unsupported' && state.tapToPay.reason === 'nfcDisabled') void askTapToPay();
+    if (now().status === 'stopped') return;
+    const { tapToPay } = now();
+    if (tapToPay.state === 'unsupported' && tapToPay.reason === 'nfcDisabled') void askTapToPay();
     keepTapToPayConnected().catch((e: unknown) =>
       log.warn('[card reader] Tap to Pay reconnection failed:', terminalErrorText(e)),
     );
   };
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: holder.getState,
+    subscribe: holder.subscribe,
     async start(fetchConnectionToken, simulation = false) {
       watch();
       simulated = simulation;
-      if (state.status === 'stopped') set({ status: 'starting' });
+      if (now().status === 'stopped') set({ status: 'starting' });
       sdk.initialize({ fetchConnectionToken }).then(
         () => {
-          if (state.tapToPay.state === 'unknown') void askTapToPay();
+          if (now().tapToPay.state === 'unknown') void askTapToPay();
         },
         (e: unknown) => log.warn('[card reader] initialize failed:', terminalErrorText(e)),
       );
@@ -477,10 +453,5 @@ function inWords(e: unknown): unknown {
   return reason === 'other' ? e : new TerminalError(tapToPaySentence(reason, error), code);
 }
 
-/** The app's one card reader, on the app's terminal. */
-export const cardReader: CardReader = createCardReader(terminal, AppState);
-
-/** The card reader's state, redrawn when it changes. */
-export function useCardReader(): CardReaderState {
-  return useSyncExternalStore(cardReader.subscribe, cardReader.getState);
-}
+/** The app's one card reader, on the app's terminal, its state in `readerState`. */
+export const cardReader: CardReader = createCardReader(terminal, AppState, readerState);

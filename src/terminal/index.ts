@@ -4,6 +4,7 @@
  */
 export { terminal } from './terminal';
 export * from './cardReader';
+export * from './cardReaderState';
 export { useTerminalEvents } from './useTerminalEvents';
 export { logTerminalLine } from './events';
 export * from './types';

@@ -364,7 +364,4 @@ export const terminal = {
     const { error } = await sdk.cancelInstallingUpdate();
     if (error) say(`cancelInstallingUpdate: ${error.code}`);
   },
-
-  // Nothing to provide around the screens: the native module is reached directly.
-  Host: ({ children }) => children ?? null,
 } satisfies CardTerminal;

@@ -403,8 +403,6 @@ export const terminal = {
   async abortInstallUpdate() {
     cancelTask('update', 'The update was cancelled.');
   },
-
-  Host: ({ children }) => children ?? null,
 } satisfies CardTerminal;
 
 /** Script and inspect the simulated terminal. */

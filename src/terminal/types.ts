@@ -6,8 +6,6 @@
  * Operations complete later. A failure rejects with a `TerminalError`, whose `error` text is what
  * the caller shows.
  */
-import type { ComponentType, ReactNode } from 'react';
-
 export type DiscoveryMethod =
   | 'DiscoveryMethodBluetoothScan'
   | 'DiscoveryMethodBluetoothProximity'
@@ -163,8 +161,6 @@ export interface CardTerminal extends TerminalListeners {
   /** Installs the connected reader's pending update. */
   installUpdate(): Promise<void>;
   abortInstallUpdate(): Promise<void>;
-  /** Mounted once at the app's root, beside the screens; neither terminal draws anything. */
-  Host: ComponentType<{ children?: ReactNode }>;
 }
 
 /** Handlers for `useTerminalEvents`, by event name. */

@@ -28,7 +28,8 @@ import {
 import { setSceneOpeningMs } from '../components/navigation/sceneOpening';
 import { dismissAll, pendingAlerts } from '../device/alerts';
 import { resetSimulatedPermissions } from '../device/permissions';
-import { decodeCreatedOrder, decodeEvent, decodeNewOrder } from '../requests';
+import { decodeEvent } from '../requests';
+import { decodeCreatedOrder, decodeNewOrder } from '../requests/orders';
 import { saveSession } from '../session';
 import { resetSimulatedSecrets } from '../storage/secretStore';
 import { cardReader } from '../terminal';

@@ -29,7 +29,7 @@ import { connectReader } from '../../testing/reader';
 import { renderApp } from '../../testing/renderApp';
 import { testSession } from '../../testing/store';
 import { newOrderAnswer } from '../../testing/factories';
-import { decodeNewOrder } from '../../requests';
+import { decodeNewOrder } from '../../requests/orders';
 import { fakeServer, type SentRequest } from '../../testing/fakeServer';
 import { productionBaseUrl } from '../../config';
 import { settle, step } from '../../testing/settle';

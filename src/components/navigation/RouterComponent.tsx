@@ -21,7 +21,6 @@ import { afterPaint } from '../../hooks/afterPaint';
 import { handleBackKey, navigationRef, SCENES, TABS, type SceneScreens, type TabSceneKey } from '.';
 import { LOGIN_TITLE, type SceneSpec, type TabKey, type TabSpec } from './scenes';
 import { useAppSelector } from '../../store/hooks';
-import { terminal } from '../../terminal';
 import { ERROR_RED } from '../common';
 import { styles as shared } from '../common/styles';
 import EventList from '../scanning/EventList';
@@ -180,7 +179,6 @@ export default function RouterComponent() {
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      <terminal.Host />
       <keyboardWedge.WedgeHost />
       <TrainingFrame>
         <NavigationContainer key={isSignedIn ? 'signed-in' : 'signed-out'} ref={navigationRef} theme={THEME}>

@@ -8,7 +8,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import type { PaymentParams } from '../navigation/scenes';
-import { payOnReader, type Buyer } from '../../requests';
+import { payOnReader } from '../../requests/readerPurchase';
+import { type Buyer } from '../../requests/purchase';
 import { useAppDispatch } from '../../store/hooks';
 import { CustomButton } from '../common';
 import { openThankYou } from '../sale/afterSale';

@@ -21,14 +21,10 @@ import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
 import { goTo, popTo, useOpenOnce, type ScreenProps } from '../navigation';
 import { useBarRight } from '../navigation/useBarRight';
-import {
-  ORDER_EXPIRED,
-  orderPaymentOf,
-  PAYMENT_UNDER_WAY,
-  payOnReader,
-  requestConnectionToken,
-  type Buyer,
-} from '../../requests';
+import { orderPaymentOf, PAYMENT_UNDER_WAY } from '../../requests';
+import { ORDER_EXPIRED, type Buyer } from '../../requests/purchase';
+import { payOnReader } from '../../requests/readerPurchase';
+import { requestConnectionToken } from '../../requests/terminalToken';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import {
   cardReader,

@@ -34,17 +34,17 @@ import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
 import type { ScreenProps } from '../navigation';
 import { useBarRight } from '../navigation/useBarRight';
+import { orderPaymentOf } from '../../requests';
 import {
   cardEndingOf,
   hideUnimagMessage,
   orderParamsFor,
   paymentWayOf,
-  orderPaymentOf,
   orderPurchaseFetch,
   unimagMessage,
   type Buyer,
   type ShippingAddress,
-} from '../../requests';
+} from '../../requests/purchase';
 import { ADDRESS_MISSING, useShipTo } from './ShipTo';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { Receipt } from '../navigation/scenes';

@@ -6,7 +6,7 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SHIPPING_MEMBERS, type ShippingAddress } from '../../requests';
+import { SHIPPING_MEMBERS, type ShippingAddress } from '../../requests/purchase';
 import { Form, type FieldDeclaration, type FormDeclaration, type FormHandle, type FormValue } from '../form';
 import { validate } from '../form/validate';
 

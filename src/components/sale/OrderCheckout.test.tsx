@@ -9,7 +9,12 @@ import { StyleSheet } from 'react-native';
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
 import { currentSceneKey, goTo, handleBackKey, navigationRef } from '../navigation';
-import { decodeCreatedOrder, decodeNewOrder, FEE_REMOVAL_LOST, FEE_REMOVAL_TRIES } from '../../requests';
+import {
+  decodeCreatedOrder,
+  decodeNewOrder,
+  FEE_REMOVAL_LOST,
+  FEE_REMOVAL_TRIES,
+} from '../../requests/orders';
 import type { AppStore } from '../../store';
 import {
   createdOrderRecord,

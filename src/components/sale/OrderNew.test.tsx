@@ -10,7 +10,7 @@ import { Provider } from 'react-redux';
 import { dismissAll, visibleAlert } from '../../device/alerts';
 import { goTo, handleBackKey } from '../navigation';
 import type { ScreenProps } from '../navigation';
-import { decodeNewOrder, MINIMUM_PRICE_MESSAGE, resetNewOrder } from '../../requests';
+import { decodeNewOrder, MINIMUM_PRICE_MESSAGE, resetNewOrder } from '../../requests/orders';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import type { AppStore } from '../../store';
 import * as T from '../../store/actionTypes';

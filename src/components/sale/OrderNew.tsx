@@ -10,7 +10,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../device/alerts';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { goTo, type ScreenProps } from '../navigation';
-import { createOrderRequest, newOrderFetch } from '../../requests';
+import { createOrderRequest, newOrderFetch } from '../../requests/orders';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { NewOrderRecord, PerformanceRecord } from '../../store/types';
 import { CustomButton, Error as ErrorText, Spinner } from '../common';

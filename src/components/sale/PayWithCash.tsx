@@ -10,14 +10,8 @@ import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { useBarRight } from '../navigation/useBarRight';
 import { useBackKey, type ScreenProps } from '../navigation';
 import { showAlert } from '../../device/alerts';
-import {
-  formatMinorUnits,
-  minorUnits,
-  orderParamsFor,
-  orderPaymentOf,
-  orderPurchaseFetch,
-  type Buyer,
-} from '../../requests';
+import { formatMinorUnits, minorUnits, orderPaymentOf } from '../../requests';
+import { orderParamsFor, orderPurchaseFetch, type Buyer } from '../../requests/purchase';
 import { ADDRESS_MISSING, useShipTo } from '../payments/ShipTo';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CustomButton } from '../common';

@@ -7,7 +7,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { dismissAll, visibleAlert } from '../../device/alerts';
 import { handleBackKey } from '../navigation';
-import { MINIMUM_PRICE_MESSAGE } from '../../requests';
+import { MINIMUM_PRICE_MESSAGE } from '../../requests/orders';
 import { resetSimulatedSecrets } from '../../storage/secretStore';
 import {
   createdOrderRecord,

@@ -9,7 +9,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../device/alerts';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { useBackKey, type ScreenProps } from '../navigation';
-import { createOrderRequest } from '../../requests';
+import { createOrderRequest } from '../../requests/orders';
 import { useAppDispatch } from '../../store/hooks';
 import type { NewOrderRecord } from '../../store/types';
 import { CustomButton } from '../common';

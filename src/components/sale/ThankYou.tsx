@@ -8,7 +8,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { popTo, useBackKey, type ScreenProps } from '../navigation';
-import { readAllTickets, resetNewOrder } from '../../requests';
+import { readAllTickets } from '../../requests';
+import { resetNewOrder } from '../../requests/orders';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { CustomButton } from '../common';
 import { styles } from '../common/styles';

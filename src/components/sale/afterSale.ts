@@ -3,7 +3,7 @@
  */
 import { goTo } from '../navigation';
 import type { Receipt } from '../navigation/scenes';
-import { paidSale, type PurchaseOutcome } from '../../requests';
+import { paidSale, type PurchaseOutcome } from '../../requests/purchase';
 import type { CreatedOrder, Id } from '../../store/types';
 
 /** Opens the thank-you screen of a paid order; false (and nothing opened) when it was not paid. */

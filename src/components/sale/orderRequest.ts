@@ -5,7 +5,7 @@
  * "products" + product id, "shipping", "ticketprice" + id, position + "#tickets_" + id, and names
  * beginning with "separator" for text bands.
  */
-import type { OrderRequest } from '../../requests';
+import type { OrderRequest } from '../../requests/orders';
 import type { Id } from '../../store/types';
 
 export type FormValues = Record<string, unknown>;

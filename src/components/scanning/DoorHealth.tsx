@@ -19,7 +19,8 @@ import {
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { WhenUnreachable } from '../../store/types';
 import type { CheckInsState } from '../../store/reducers/checkIns';
-import { cardReader, useCardReader, type CardReaderState } from '../../terminal';
+// The reader's state only: the terminal itself loads with the box office.
+import { readerState, useCardReader, type CardReaderState } from '../../terminal/cardReaderState';
 import { CustomButton } from '../common';
 import { styles as shared } from '../common/styles';
 import { goTo, useOpenOnce, type ScreenProps } from '../navigation';
@@ -80,7 +81,7 @@ export function useWorstHealth(): Health {
       const stops = [
         connection.subscribe(listener),
         devicesSeen.subscribe(listener),
-        cardReader.subscribe(listener),
+        readerState.subscribe(listener),
         store.subscribe(listener),
       ];
       return () => stops.forEach((stop) => stop());
@@ -93,7 +94,7 @@ export function useWorstHealth(): Health {
         healthRows({
           connection: connection.current(),
           seen: devicesSeen.current(),
-          reader: cardReader.getState(),
+          reader: readerState.getState(),
           checkIns: store.getState().checkIns,
           server: store.client.current()?.server ?? '',
         }),

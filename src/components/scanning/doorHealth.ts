@@ -5,7 +5,7 @@
 import type { ConnectionState } from '../../requests/connection';
 import { medianRoundTrip } from '../../requests/connection';
 import type { CameraPermission, DevicesSeen } from '../../device/seen';
-import type { CardReaderState } from '../../terminal';
+import type { CardReaderState } from '../../terminal/cardReaderState';
 import type { CheckInsState } from '../../store/reducers/checkIns';
 
 export type Health = 'green' | 'amber' | 'red';
