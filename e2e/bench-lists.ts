@@ -38,13 +38,13 @@
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { buildServer } from '../sandbox/server';
 import {
   againstBare,
-  chromiumPath,
   countSetting,
+  launchWithoutVsync,
   percentile,
   print,
   runBench,
@@ -53,7 +53,6 @@ import {
   webBuild,
   PAGE_NAME_SHIM,
 } from './benchKit';
-import { CHROMIUM_ARGS } from './browser';
 import { sandboxApi } from './sandboxApi';
 
 const EVENT_COUNT = 5000;
@@ -422,17 +421,7 @@ runBench('bench:lists', 'list', async (failures) => {
   const events = (await sandboxApi(base, USER, USER).get<EventEntry[]>('barcode/events.json')).body;
   if (events.length !== EVENT_COUNT) throw new Error(`the sandbox lists ${events.length} events`);
   const vsync = process.env.BENCH_VSYNC === '1';
-
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...CHROMIUM_ARGS,
-      ...(vsync
-        ? []
-        : ['--disable-gpu-vsync', '--disable-frame-rate-limit', '--run-all-compositor-stages-before-draw']),
-    ],
-  });
+  const browser = await launchWithoutVsync();
   print();
   print(
     `${EVENT_COUNT} events (${events.filter((e) => !e.seating_chart).length} on the Sell tab); ` +

@@ -49,6 +49,7 @@ import { buildServer } from '../sandbox/server';
 import type { Fault, FaultKind } from '../sandbox/testControl';
 import { signIn } from './appSteps';
 import {
+  addServerTiming,
   againstBare,
   chromiumPath,
   countSetting,
@@ -890,18 +891,7 @@ runBench('bench:scan', 'scan', async (failures) => {
   const dir = tempDir('scan');
   const database = path.join(dir, 'sandbox.sqlite');
   const app = buildServer({ database, testMode: true, reseed: true, distDir: dist, log: () => undefined });
-  // The sandbox's own handling time of every answer, for the page to subtract.
-  const started = new WeakMap<object, bigint>();
-  app.addHook('onRequest', async (request) => {
-    started.set(request, process.hrtime.bigint());
-  });
-  app.addHook('onSend', async (request, reply, payload) => {
-    const t0 = started.get(request);
-    if (t0 !== undefined) {
-      reply.header('Server-Timing', `sandbox;dur=${(Number(process.hrtime.bigint() - t0) / 1e6).toFixed(3)}`);
-    }
-    return payload;
-  });
+  addServerTiming(app);
   try {
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const base = address.replace(/\/$/, '');

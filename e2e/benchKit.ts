@@ -12,8 +12,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { REPO_ROOT } from '../sandbox/server';
-import { findChromium } from './browser';
+import { chromium, type Browser } from 'playwright-core';
+
+import { REPO_ROOT, type buildServer } from '../sandbox/server';
+import { CHROMIUM_ARGS, findChromium } from './browser';
 
 export { REPO_ROOT };
 
@@ -142,6 +144,42 @@ export function chromiumPath(): string {
   const found = findChromium();
   if (found) return found;
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH=<path>.');
+}
+
+/**
+ * The sandbox's own handling time of every answer in a Server-Timing header ("sandbox"), for the
+ * page to take off its figures.
+ */
+export function addServerTiming(app: ReturnType<typeof buildServer>): void {
+  const started = new WeakMap<object, bigint>();
+  app.addHook('onRequest', async (request) => {
+    started.set(request, process.hrtime.bigint());
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const t0 = started.get(request);
+    if (t0 !== undefined) {
+      reply.header('Server-Timing', `sandbox;dur=${(Number(process.hrtime.bigint() - t0) / 1e6).toFixed(3)}`);
+    }
+    return payload;
+  });
+}
+
+/**
+ * Headless Chromium without its 60 Hz display clock, so that a frame is produced as soon as the page
+ * has one ready (BENCH_VSYNC=1 keeps the clock).
+ */
+export function launchWithoutVsync(): Promise<Browser> {
+  const vsync = process.env.BENCH_VSYNC === '1';
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...CHROMIUM_ARGS,
+      ...(vsync
+        ? []
+        : ['--disable-gpu-vsync', '--disable-frame-rate-limit', '--run-all-compositor-stages-before-draw']),
+    ],
+  });
 }
 
 /**

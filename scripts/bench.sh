@@ -8,7 +8,7 @@ build="$(mktemp -d "${TMPDIR:-/tmp}/quorvane-bench-web-XXXXXX")"
 trap 'rm -rf "$build"' EXIT
 WEB_DIST="$build" WEB_SOURCE_MAPS=1 bash scripts/build-web.sh >/dev/null || exit 1
 status=0
-for bench in scan lists start bundle; do
+for bench in scan lists start sale bundle; do
   echo "== bench:$bench"
   BENCH_WEB_DIST="$build" npm run --silent "bench:$bench" || status=1
 done

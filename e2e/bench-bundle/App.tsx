@@ -2,7 +2,8 @@
  * The yardstick of the bundle benchmark (`e2e/bench-bundle.ts`), not a part of the app: a bare Expo app
  * (the blank template's status bar) with the navigation and store libraries the box office uses, a
  * native stack holding bottom tabs and a redux store with thunks, and nothing else. The benchmark copies
- * it into a project folder of its own and exports it with the repository's node_modules.
+ * it into a project folder of its own and exports it with the repository's node_modules. Its Home
+ * screen's "Open" pushes the blank Details screen: the sale benchmark's (`e2e/bench-sale.ts`) reference.
  */
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
@@ -26,24 +27,27 @@ const addLater = () => async (dispatch: ThunkDispatch<State, unknown, UnknownAct
   dispatch({ type: 'counter/added' });
 };
 
-function Home() {
+function Home({ navigation }: { navigation: { navigate(screen: 'Details'): void } }) {
   const count = useSelector((state: State) => state.counter);
   const dispatch = useDispatch<ThunkDispatch<State, unknown, UnknownAction>>();
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
       <Text>{count}</Text>
       <Button testID="bare-home" title="Add" onPress={() => void dispatch(addLater())} />
+      <Button testID="bare-push" title="Open" onPress={() => navigation.navigate('Details')} />
     </View>
   );
 }
 
-function Settings() {
+function Settings({ testID }: { testID?: string }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+    <View testID={testID} style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
       <Text>Settings</Text>
     </View>
   );
 }
+
+const Details = () => <Settings testID="bare-details" />;
 
 const Tab = createBottomTabNavigator();
 
@@ -65,7 +69,7 @@ export default function App() {
       <NavigationContainer>
         <Stack.Navigator>
           <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
-          <Stack.Screen name="Details" component={Settings} />
+          <Stack.Screen name="Details" component={Details} />
         </Stack.Navigator>
       </NavigationContainer>
     </Provider>
