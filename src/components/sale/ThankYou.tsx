@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { CustomButton } from '../common';
 import { styles } from '../common/styles';
 import type { Receipt } from '../navigation/scenes';
+import { afterPaint } from '../../hooks/afterPaint';
 import { TicketCode } from './TicketCode';
 
 /** The ticket codes of the paid order: texts, or records holding one as `barcode`. */
@@ -59,8 +60,11 @@ export function messageLines(messages: string[] | string | undefined): string[] 
 export default function ThankYou({ route }: ScreenProps<'thankYou'>) {
   const { performanceId, order_id, messages, barcodes, scanTicketsNow, receipt } = route.params;
   const codes = ticketCodes(barcodes);
-  // A large group's codes are drawn when asked for: each QR code is a few hundred boxes.
+  // A large group's codes are drawn when asked for: each QR code is a few hundred boxes. Even the
+  // first ones follow the screen's first paint, so that what was paid is on the screen at once.
   const [allCodesShown, setAllCodesShown] = useState(false);
+  const [codesDrawn, setCodesDrawn] = useState(false);
+  useEffect(() => afterPaint(() => setCodesDrawn(true)), []);
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { scanningAll, allScanButtonVisible } = useAppSelector((state) => state.barcode);
@@ -148,9 +152,11 @@ export default function ThankYou({ route }: ScreenProps<'thankYou'>) {
           <Text accessibilityRole="header" style={screen.ticketsTitle}>
             {codes.length === 1 ? 'Ticket' : `Tickets (${codes.length})`}
           </Text>
-          {codes.slice(0, allCodesShown ? codes.length : QR_CODES_AT_FIRST).map((code, index) => (
-            <TicketCode key={`${code}-${index}`} code={code} />
-          ))}
+          {codesDrawn
+            ? codes
+                .slice(0, allCodesShown ? codes.length : QR_CODES_AT_FIRST)
+                .map((code, index) => <TicketCode key={`${code}-${index}`} code={code} />)
+            : null}
           {!allCodesShown && codes.length > QR_CODES_AT_FIRST ? (
             <CustomButton
               testID="show-all-ticket-codes"
