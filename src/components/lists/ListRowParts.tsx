@@ -5,7 +5,6 @@
  * frame, its lines, and what stands at its right edge. A performance tonight adds its badge beside
  * the name; one that is over has its lines in muted grey.
  */
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -52,11 +51,18 @@ const rowStyles = StyleSheet.create({
   },
   glyph: {
     position: 'absolute',
-    right: 12,
+    right: 14,
     top: 0,
     bottom: 0,
-    lineHeight: ROW_HEIGHT - 1,
-    textAlignVertical: 'center',
+    justifyContent: 'center',
+  },
+  chevron: {
+    width: 9,
+    height: 9,
+    borderTopWidth: 2,
+    borderRightWidth: 2,
+    borderColor: '#999',
+    transform: [{ rotate: '45deg' }],
   },
   control: {
     position: 'absolute',
@@ -189,8 +195,15 @@ export function RowLines({
   );
 }
 
-/** The glyph at the right edge of a row that opens something; one element, never drawn again. */
-export const CHEVRON = <FontAwesome name="chevron-right" size={16} color="#999" style={rowStyles.glyph} />;
+/**
+ * The chevron at the right edge of a row that opens something: two borders of a small square turned
+ * a quarter, no font glyph to lay out; one element, never drawn again.
+ */
+export const CHEVRON = (
+  <View style={rowStyles.glyph}>
+    <View testID="row-chevron" style={rowStyles.chevron} />
+  </View>
+);
 
 /** A control at the right edge of a row, centred on its height. */
 export function RowControl({ children }: { children: ReactNode }) {

@@ -115,7 +115,6 @@ async function search(inside: ReturnType<typeof inScene>, text: string) {
   await settle();
 }
 
-const CHEVRON = '\uf054';
 
 // The Sell tab lists 1 and 3; 2 has a seating chart, 4 was sent without the member.
 const EVENTS = [
@@ -277,7 +276,7 @@ describe('PerformanceListForSelling', () => {
       const row = list.getByTestId(`performance-row-${id}`);
       expect(within(row).getByText(name)).toBeTruthy();
       expect(within(row).getByText(detail)).toBeTruthy();
-      expect(within(row).getByText(CHEVRON)).toBeTruthy();
+      expect(within(row).getByTestId('row-chevron')).toBeTruthy();
       expect(within(row).queryByText('SOLD OUT')).toBeNull();
       expect(row).toBeEnabled();
 
@@ -297,7 +296,7 @@ describe('PerformanceListForSelling', () => {
     const stamp = list.getByTestId('sold-out-9');
     expect(stamp).toHaveTextContent('SOLD OUT');
     expect(stamp).toHaveStyle(styles.soldOutText);
-    expect(within(row).queryByText(CHEVRON)).toBeNull();
+    expect(within(row).queryByTestId('row-chevron')).toBeNull();
     expect(within(row).getByText('Late')).toHaveStyle({ marginRight: 65 });
     expect(within(row).getByText('Fri, Mar 5th 2021, 10:00 PM (0 Sold)')).toBeTruthy();
     // Screen readers hear it as sold out and not to be chosen.
