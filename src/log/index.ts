@@ -25,7 +25,11 @@ const recordingSink: LogSink = (level, args) => {
   if (recorded.length > 2000) recorded.splice(0, recorded.length - 2000);
 };
 
-let sink: LogSink = underJest ? recordingSink : sinkFor(typeof __DEV__ !== 'undefined' && __DEV__);
+/** Debug lines are written in a development build, and in one built with EXPO_PUBLIC_DEBUG_LOG=1. */
+const debugLinesWanted =
+  (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.EXPO_PUBLIC_DEBUG_LOG === '1';
+
+let sink: LogSink = underJest ? recordingSink : sinkFor(debugLinesWanted);
 
 function write(level: LogLevel, args: unknown[]) {
   try {

@@ -34,6 +34,7 @@ import { fakeServer, type SentRequest } from '../../testing/fakeServer';
 import { productionBaseUrl } from '../../config';
 import { settle, step } from '../../testing/settle';
 import { setSceneOpeningMs } from './sceneOpening';
+import * as lazyScenes from './lazyScenes';
 
 const TOKEN = 'ZGVtbzpkZW1v'; // demo:demo
 const NEW_ORDER = decodeNewOrder(newOrderAnswer())!;
@@ -122,6 +123,34 @@ describe('first scene', () => {
     expect(screen.queryByTestId('back-button')).toBeNull();
     for (const id of ['tab-scan', 'tab-unscan', 'tab-sell']) expect(screen.getByTestId(id)).toBeTruthy();
     expect(within(screen.getByTestId('scene-eventList')).getByText('Hamlet')).toBeTruthy();
+  });
+});
+
+describe('the later scenes', () => {
+  it.each([
+    ['answered', { body: [event] }],
+    ['refused', { status: 500, body: {} }],
+  ])('are fetched once the event list is %s and drawn, not before, and once', async (_c, reply) => {
+    const prefetch = jest.spyOn(lazyScenes, 'prefetchScenes');
+    try {
+      const server = fakeServer({ server: productionBaseUrl() })
+        .on('GET', 'barcode/events.json', reply)
+        .hold('GET', 'barcode/events.json');
+      await saveSession(testSession({ server: productionBaseUrl(), token: TOKEN, username: 'demo' }));
+      const store = renderApp();
+      await screen.findByTestId('scene-eventList');
+      await server.waitForRequests(1, 'barcode/events.json');
+      await settle();
+      expect(prefetch).not.toHaveBeenCalled();
+      await server.held()[0].release();
+      await settle();
+      expect(prefetch).toHaveBeenCalledTimes(1);
+      await step(() => store.dispatch({ type: 'events_fetch_spinner' }));
+      await step(() => store.dispatch({ type: 'events_fetch_success', payload: [] }));
+      expect(prefetch).toHaveBeenCalledTimes(1);
+    } finally {
+      prefetch.mockRestore();
+    }
   });
 });
 

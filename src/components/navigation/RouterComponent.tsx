@@ -12,7 +12,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { BackHandler, Platform, Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,7 +20,7 @@ import { keyboardWedge } from '../../device/keyboardWedge';
 import { afterPaint } from '../../hooks/afterPaint';
 import { handleBackKey, navigationRef, SCENES, TABS, type SceneScreens, type TabSceneKey } from '.';
 import { LOGIN_TITLE, type SceneSpec, type TabKey, type TabSpec } from './scenes';
-import { useAppSelector } from '../../store/hooks';
+import { useAppSelector, useAppStore } from '../../store/hooks';
 import { ERROR_RED } from '../common';
 import { styles as shared } from '../common/styles';
 import EventList from '../scanning/EventList';
@@ -126,13 +126,22 @@ const webTabButton =
  * painted, so that loading them never competes with drawing those rows.
  */
 function usePrefetchAfterFirstRows() {
-  const loading = useAppSelector((state) => state.events.loading);
-  const fetched = useRef(false);
+  const store = useAppStore();
+  // Watched from the store, not selected: the tabs are not drawn again for the list's answer.
   useEffect(() => {
-    if (loading || fetched.current) return;
-    fetched.current = true;
-    afterPaint(prefetchScenes);
-  }, [loading]);
+    let cancel: (() => void) | undefined;
+    const check = () => {
+      if (cancel || store.getState().events.loading) return;
+      stop();
+      cancel = afterPaint(prefetchScenes);
+    };
+    const stop = store.subscribe(check);
+    check();
+    return () => {
+      stop();
+      cancel?.();
+    };
+  }, [store]);
 }
 
 function MainTabs() {

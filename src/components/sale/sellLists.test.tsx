@@ -115,7 +115,6 @@ async function search(inside: ReturnType<typeof inScene>, text: string) {
   await settle();
 }
 
-
 // The Sell tab lists 1 and 3; 2 has a seating chart, 4 was sent without the member.
 const EVENTS = [
   eventRecord({ id: 1, name: 'The ABC Show' }),

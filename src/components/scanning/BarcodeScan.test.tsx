@@ -490,6 +490,20 @@ describe('in view and out of it', () => {
     expect(screen.getByTestId('scan-status')).toHaveTextContent('Scan barcode');
   });
 
+  it('a result left before it was painted gives no sound or vibration', async () => {
+    scanServer();
+    show(scanIn());
+    await act(async () => {
+      simulateScan('A');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(title()).toBe('Ann Lee');
+    leaveScanIn();
+    await settle();
+    expect(playedSounds()).toEqual(['scan']);
+    expect(vibratedPatterns()).toEqual([]);
+  });
+
   it('destroying the screen closes the result', async () => {
     scanServer();
     const view = show(scanIn());

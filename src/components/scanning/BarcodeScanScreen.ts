@@ -194,15 +194,13 @@ export function useScanScreen({
   // result is on the screen.
   const shownResult = current && !slice.scanning ? slice.resultId : undefined;
   const admitted = isPresent(shown.barcode);
+  // A screen left (or a result replaced) before its result was painted gives no sound for it.
   const fedResult = useRef<number | undefined>(undefined);
-  const feeding = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (shownResult === undefined || !inView || fedResult.current === shownResult) return;
     fedResult.current = shownResult;
-    feeding.current = afterPaint(admitted ? feedback.admitted : feedback.refused);
+    return afterPaint(admitted ? feedback.admitted : feedback.refused);
   }, [shownResult, admitted, inView]);
-  // A screen gone before its result was painted gives no sound.
-  useEffect(() => () => feeding.current?.(), []);
 
   const scanned = shown.error ? (shown.error as ScanAnswer).scanned_tickets_at_performance : undefined;
   const barcodeError = scanned === undefined || scanned === null ? '' : String(scanned);

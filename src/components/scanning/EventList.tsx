@@ -2,7 +2,6 @@
  * The Scan tab's first scene: the account's events, searchable by name. A row opens that event's
  * performances; "Select Multiple Events" opens the list of performances that can be scanned together.
  */
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -13,6 +12,7 @@ import { useAppDispatch } from '../../store/hooks';
 import type { EventRecord } from '../../store/types';
 import { styles } from '../common/styles';
 import { EventRow } from '../lists/EventRow';
+import { CHEVRON } from '../lists/ListRowParts';
 import { SearchableList } from '../lists/SearchableList';
 
 const openEvent = (event: EventRecord) => goTo('performanceList', { event });
@@ -47,7 +47,7 @@ const MultipleEventsRow = memo(function MultipleEventsRow() {
       style={MULTIPLE_ROW_STYLE}
     >
       <Text style={MULTIPLE_TEXT_STYLE}>Select Multiple Events</Text>
-      <FontAwesome name="chevron-right" size={16} color="#777" style={screenStyles.multipleGlyph} />
+      {CHEVRON}
     </Pressable>
   );
 });
@@ -57,7 +57,6 @@ const openMultiple = () => goTo('allPerformanceList');
 const screenStyles = StyleSheet.create({
   multipleRow: { backgroundColor: '#e4e4e4' },
   multipleText: { color: '#444' },
-  multipleGlyph: { position: 'absolute', right: 12 },
 });
 
 const MULTIPLE_ROW_STYLE = [styles.rowTextContainer, screenStyles.multipleRow];
