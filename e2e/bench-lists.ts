@@ -31,8 +31,8 @@
  * ratios are what the budgets hold.
  *
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
- * folder); BENCH_LISTS_SESSIONS=<n> sign-ins per condition (8; each opens both lists and types into
- * them); CHROMIUM_PATH=<path> the browser (else "chromium" on PATH). Exit status 1 when a budget is
+ * folder); BENCH_LISTS_SESSIONS=<n> sign-ins per condition (12, so that a p95 of the openings is not
+ * the slowest one; each opens both lists and types into them); CHROMIUM_PATH=<path> the browser (else "chromium" on PATH). Exit status 1 when a budget is
  * missed or an opening showed rows before its answer.
  */
 import path from 'node:path';
@@ -60,7 +60,7 @@ const EVENT_COUNT = 5000;
 const SCENES = { scan: 'scene-eventList', sell: 'scene-eventListForSelling', bare: 'scene-bare' } as const;
 const VIEWPORT = { width: 412, height: 860 };
 /** Sign-ins per condition; each opens both lists once. */
-const SESSIONS = countSetting('BENCH_LISTS_SESSIONS', 8);
+const SESSIONS = countSetting('BENCH_LISTS_SESSIONS', 12);
 /** The app's p95 against the bare list's, in the same run: the opening, and a key. */
 const OPEN_RATIO = 1.2;
 const KEY_RATIO = 1.1;

@@ -189,6 +189,8 @@ interface ProbeState {
   /** Per result id: when the frame that first painted it was presented (Element Timing). */
   painted: Record<string, number>;
   requests: { start: number; end: number; server: number }[];
+  /** When a performance row was pressed (the click's own time). */
+  openedAt?: number;
 }
 
 /**
@@ -210,6 +212,15 @@ function installProbe(options: ProbeOptions) {
     requests: [],
   };
   (window as unknown as { __probe: ProbeState }).__probe = state;
+  // The press that opens a scan screen, as the page had it (the first-scan figure starts there).
+  document.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element | null)?.closest?.('[data-testid^="performance-row-"]'))
+        state.openedAt = event.timeStamp;
+    },
+    true,
+  );
 
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
@@ -708,12 +719,7 @@ async function measureFirstScan(base: string, codes: string[], dir: string) {
     });
     const session = await openBrowser(clip, probeOptions(true));
     try {
-      await openScanScreen(session.page, base, false, () =>
-        session.page.evaluate(() => {
-          (window as unknown as { __probe: ProbeState & { openedAt?: number } }).__probe.openedAt =
-            performance.now();
-        }),
-      );
+      await openScanScreen(session.page, base, false);
       await session.page.waitForFunction(
         (wanted) =>
           (window as unknown as { __probe: ProbeState }).__probe.results.some((r) => r.code === wanted),
@@ -721,7 +727,7 @@ async function measureFirstScan(base: string, codes: string[], dir: string) {
         { timeout: 30_000 },
       );
       await session.page.waitForTimeout(300); // its paint and resource entries
-      const probe = (await probeOf(session.page)) as ProbeState & { openedAt?: number };
+      const probe = await probeOf(session.page);
       const shown = probe.results.find((r) => r.code === code);
       const painted = shown ? (probe.painted[shown.id] ?? shown.raf2) : undefined;
       const server = probe.requests[0]?.server ?? 0;

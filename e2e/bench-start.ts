@@ -12,7 +12,7 @@
  * machine at that moment.
  *
  * Budgets, on the medians of the runs: the app within 1.1× the bare app's, at full speed and under 4×
- * CPU throttling; and 500 ms at full speed, which the bare app meets with room to spare.
+ * CPU throttling; and 500 ms at full speed where the bare app meets it in the same run.
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
  * folder); BENCH_START_RUNS=<n> runs per condition (15); CHROMIUM_PATH=<path> the browser.
  * Exit status 1 when a budget is missed.
@@ -175,8 +175,16 @@ runBench('bench:start', 'cold start', async (failures) => {
             50,
           ).toFixed(0)} ms`,
       );
-      if (budgetMs !== undefined && !(median <= budgetMs))
-        failures.push(`${label}: median ${median.toFixed(0)} ms > ${budgetMs} ms`);
+      // The absolute budget binds where the bare app meets it in the same run.
+      const bareMedian = percentile(bareRuns, 50);
+      if (budgetMs !== undefined) {
+        const binds = bareMedian <= budgetMs;
+        print(
+          `  median <= ${budgetMs} ms: ${binds ? (median <= budgetMs ? 'ok' : 'MISSED') : 'not binding (the bare app misses it)'}`,
+        );
+        if (binds && !(median <= budgetMs))
+          failures.push(`${label}: median ${median.toFixed(0)} ms > ${budgetMs} ms`);
+      }
     }
   } finally {
     await browser.close();

@@ -50,7 +50,10 @@ export function markerRect(width: number, height: number): { left: number; top: 
 }
 
 function drawMarker(luma: Buffer, width: number, height: number, marker: number) {
-  const { left, top } = markerRect(width, height);
+  const { left, top, side } = markerRect(width, height);
+  // White under the marker first, whatever the frame shows there (noise would read as black cells).
+  for (let row = 0; row < side; row += 1)
+    luma.fill(235, (top + row) * width + left, (top + row) * width + left + side);
   for (let bit = 0; bit < MARKER.cells * MARKER.cells; bit += 1) {
     if (!(marker & (1 << bit))) continue;
     const x = left + (bit % MARKER.cells) * MARKER.cell;
