@@ -32,8 +32,9 @@
  *
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
  * folder); BENCH_LISTS_SESSIONS=<n> sign-ins per condition (12, so that a p95 of the openings is not
- * the slowest one; each opens both lists and types into them); CHROMIUM_PATH=<path> the browser (else "chromium" on PATH). Exit status 1 when a budget is
- * missed or an opening showed rows before its answer.
+ * the slowest one; each opens both lists and types into them); CHROMIUM_PATH=<path> the browser
+ * (else "chromium" on PATH). Exit status 1 when a budget is missed or an opening showed rows before
+ * its answer.
  */
 import path from 'node:path';
 

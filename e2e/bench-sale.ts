@@ -31,7 +31,8 @@
  * the medians is printed beside. One sale and one push before the first condition are not counted.
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
  * folder); BENCH_SALE_RUNS=<n> sales per condition (20, so that a p95 is not the slowest one);
- * BENCH_VSYNC=1 keeps the display clock; CHROMIUM_PATH=<path> the browser (else "chromium" on PATH). Exit status 1 when a budget is missed.
+ * BENCH_VSYNC=1 keeps the display clock; CHROMIUM_PATH=<path> the browser (else "chromium" on
+ * PATH). Exit status 1 when a budget is missed.
  */
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
 

@@ -117,8 +117,9 @@ export interface CardReader {
   /** For tests: as at the app's start, nothing known of the terminal or the phone. */
   reset(): void;
   /**
-   * Has the reader collect the card (connecting Tap to Pay again first, when chosen and gone); past `COLLECT_LIMIT_MS` the collection is cancelled
-   * (`onOverdue` is told first) and the outcome is still the SDK's.
+   * Has the reader collect the card (connecting Tap to Pay again first, when chosen and gone); past
+   * `COLLECT_LIMIT_MS` the collection is cancelled (`onOverdue` is told first) and the outcome is
+   * still the SDK's.
    */
   collect(record: PaymentRecord, onOverdue?: () => void): Promise<PaymentResult>;
 }
@@ -163,12 +164,14 @@ export function createCardReader(
 
   const askTapToPay = (): Promise<void> =>
     (asking ??= (async () => {
+      const started = generation;
       let support: TapToPaySupport;
       try {
         support = await sdk.supportsTapToPay(simulated);
       } catch (e) {
         support = { supported: false, code: '', error: terminalErrorText(e) };
       }
+      if (generation !== started) return;
       set({
         tapToPay: support.supported
           ? { state: 'supported' }
