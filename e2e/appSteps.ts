@@ -67,3 +67,20 @@ export async function backgroundAndBack(page: Page): Promise<void> {
     }, state);
   }
 }
+
+/**
+ * A hardware scanner's burst: the code's keys and Enter, sent in the page in one go, so that they come
+ * as close together as a scanner's do, however busy the machine running the browser.
+ */
+export async function scannerTypes(page: Page, code: string): Promise<void> {
+  await page.evaluate(
+    (keys) => {
+      const target = document.activeElement ?? document.body;
+      for (const key of keys) {
+        for (const type of ['keydown', 'keyup'])
+          target.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true, cancelable: true }));
+      }
+    },
+    [...code, 'Enter'],
+  );
+}

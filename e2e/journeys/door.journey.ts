@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { SAMPLE_CODES } from '../../sandbox/seed';
-import { openScanScreen, signIn, typeCode } from '../appSteps';
+import { openScanScreen, scannerTypes, signIn, typeCode } from '../appSteps';
 import { expectEqual, expectText, expectTrue, expectVisible, waitFor, waitForRequests } from '../expect';
 import type { Journey } from '../journey';
 import { isScan, ticketOf, type SeededTicket } from '../sandboxApi';
@@ -35,9 +35,8 @@ export default [
       expectTrue(!ticket.scanned, `${ticket.code} should not be checked in yet`);
       await scanFor(page, ticket);
 
-      // As a scanner does it: the characters a few milliseconds apart, then Enter.
-      await page.keyboard.type(ticket.code, { delay: 2 });
-      await page.keyboard.press('Enter');
+      // As a scanner does it: the characters close together, then Enter.
+      await scannerTypes(page, ticket.code);
 
       await expectVisible(page, 'scan-result-success');
       await expectText(page, 'scan-title', ticket.holder.trim());
