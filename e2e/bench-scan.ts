@@ -401,6 +401,9 @@ async function openScanScreen(
   await page.getByTestId(`performance-row-${PERFORMANCE_ID}`).waitFor();
   await beforeCamera?.();
   await page.getByTestId(`performance-row-${PERFORMANCE_ID}`).click();
+  // A phone has no pointer resting over the screen: left where the click was, it would hover each
+  // result box as it appears, and the page would handle pointer events a phone never sends.
+  await page.mouse.move(0, 0);
   await page.getByTestId('scene-barcodeScan').waitFor();
   await page.getByTestId('barcode-scanner').waitFor();
 }
@@ -498,7 +501,21 @@ async function latencySession(
 
   const session = await openBrowser(clip, probeOptions(true));
   let probe: ProbeState;
+  // A performance trace of each session, for finding where a scan's time goes.
+  const traceDir = process.env.BENCH_SCAN_TRACE;
   try {
+    if (traceDir) {
+      fs.mkdirSync(traceDir, { recursive: true });
+      await session.browser.startTracing(session.page, {
+        path: path.join(traceDir, `${warmPrefix}.json`),
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
+      });
+    }
     await open(session);
     const last = codes[codes.length - 1];
     const clipSeconds = scenes.reduce((sum, s) => sum + s.seconds, 0);
@@ -513,6 +530,7 @@ async function latencySession(
     }
     await session.page.waitForTimeout(300); // the last paint and resource entries
     probe = await probeOf(session.page);
+    if (traceDir) await session.browser.stopTracing();
   } finally {
     await session.browser.close();
   }

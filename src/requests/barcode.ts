@@ -20,6 +20,7 @@ import type { Operation } from '../store';
 import * as T from '../store/actionTypes';
 import type { Action } from '../store/actions';
 import type {
+  CountsFor,
   Failure,
   Id,
   LookupCode,
@@ -187,6 +188,9 @@ export function nextRequestId(): number {
   return lastRequestId;
 }
 
+/** The id of the latest request given one: a request sent after it has a greater one. */
+export const latestRequestId = (): number => lastRequestId;
+
 type Dispatch = Parameters<Operation>[0];
 type GetState = Parameters<Operation>[1];
 
@@ -199,6 +203,8 @@ interface ScanRequest {
   scanSound: (() => void) | null;
   /** What the scan sends, for the debug log. */
   debugLines?: string[];
+  /** What its answer's running count counts towards; no count is kept without it. */
+  countsFor?: CountsFor;
 }
 
 /**
@@ -213,7 +219,7 @@ async function scanCode(
   dispatch: Dispatch,
   getState: GetState,
   client: SessionClient,
-  { presented, path, body, scanSound, debugLines = [] }: ScanRequest,
+  { presented, path, body, scanSound, debugLines = [], countsFor }: ScanRequest,
 ): Promise<ScanOutcome> {
   // The guard holds back the camera's repeats of a code in view, not a ticket shown again: the
   // server says whether that one is already in.
@@ -223,7 +229,7 @@ async function scanCode(
   }
   const requestId = nextRequestId();
   const answer = requestUnchecked(client, { method: 'POST', path, body });
-  dispatch({ type: T.SCAN_BARCODE, previousCode: code, requestId });
+  dispatch({ type: T.SCAN_BARCODE, previousCode: code, requestId, countsFor });
   if (scanSound) {
     try {
       scanSound();
@@ -249,9 +255,14 @@ export interface ScanOptions {
    * keyboard scanner): it goes out even when it is the code last sent.
    */
   presented?: boolean;
+  /** What the answer's running count is kept under (see `BarcodeState.counts`); none is kept without. */
+  countScope?: string;
 }
 
 type ScanOperation = Operation<Promise<ScanOutcome>>;
+
+const countsFor = ({ countScope }: ScanOptions): CountsFor | undefined =>
+  countScope === undefined ? undefined : { scope: countScope };
 
 /** Checks a ticket in for one performance. */
 export const readTicket =
@@ -266,6 +277,7 @@ export const readTicket =
       body: { performance_id, bar: { code: barcode } },
       scanSound: options.silent ? null : feedback.scanSent,
       debugLines: [`performance_id:${String(performance_id)}`, `barcode:${barcode}`],
+      countsFor: countsFor(options),
     });
 
 /** Checks a ticket in for any of several performances at once. */
@@ -281,11 +293,18 @@ export const readTicketForPerformances =
       body: { iOS_session: [...performanceIds], bar: { code: barcode } },
       // The several-performances scan loads its sound anew each time and does not wait for it.
       scanSound: options.silent ? null : feedback.scanSentFreshlyLoaded,
+      countsFor: countsFor(options),
     });
 
-/** Checks a ticket out, whatever performance it belongs to. */
+/**
+ * Checks a ticket out, whatever performance it belongs to. Its answer's count is also the ticket's
+ * performance's, for that performance's scan-in screen.
+ */
 export const resetBarcode =
-  ({ barcode }: { barcode: string }, options: Pick<ScanOptions, 'presented'> = {}): ScanOperation =>
+  (
+    { barcode }: { barcode: string },
+    options: Pick<ScanOptions, 'presented' | 'countScope'> = {},
+  ): ScanOperation =>
   (dispatch, getState, { client }) =>
     scanCode(barcode, dispatch, getState, client, {
       presented: options.presented === true,
@@ -293,6 +312,7 @@ export const resetBarcode =
       body: { barcode },
       scanSound: feedback.scanSent,
       debugLines: [`barcode:${barcode}`],
+      countsFor: { scope: options.countScope ?? '', ticketPerformance: true },
     });
 
 function textOf(value: unknown): string | undefined {

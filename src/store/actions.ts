@@ -2,6 +2,7 @@
 import * as T from './actionTypes';
 import type { KeptOrder } from './reducers/orderCheckout';
 import type {
+  CountsFor,
   EventRecord,
   Failure,
   Id,
@@ -38,7 +39,7 @@ export type Action =
   | { type: typeof T.PERFORMANCES_ALL_FETCH_SUCCESS; payload: PerformanceRecord[] }
   | { type: typeof T.PERFORMANCES_FETCH_FAIL; payload: Failure }
   /** `requestId` ties a scan to its outcome, so that an answer to a closed scan is known as late. */
-  | { type: typeof T.SCAN_BARCODE; previousCode: string; requestId: number }
+  | { type: typeof T.SCAN_BARCODE; previousCode: string; requestId: number; countsFor?: CountsFor }
   | { type: typeof T.SCAN_BARCODE_SUCCESS; payload: ScanAnswer; requestId: number }
   | { type: typeof T.BARCODE_INVALID_TICKET; payload: ScanAnswer; requestId: number }
   | { type: typeof T.BARCODE_PREVIOUSLY_SCANNED; payload: ScanAnswer; requestId: number }

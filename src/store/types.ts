@@ -51,6 +51,14 @@ export interface ScanAnswer {
   [member: string]: unknown;
 }
 
+/** What a scan's answer counts towards. */
+export interface CountsFor {
+  /** The screen's scope: a performance, several performances, or "" for the check-outs. */
+  scope: string;
+  /** A check-out: the ticket's own performance takes the count too. */
+  ticketPerformance?: boolean;
+}
+
 /** One code of an order found by a lookup. */
 export interface LookupCode {
   barcode: string;

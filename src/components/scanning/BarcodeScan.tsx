@@ -20,7 +20,7 @@ import { NavBarButton } from '../common/NavBarButton';
 import { formatDateUtil } from '../common/formatDateUtil';
 import { useScanScreen, type SendOptions } from './BarcodeScanScreen';
 import { DoorHealthButton } from './DoorHealthButton';
-import { performanceScope } from './checkOuts';
+import { performanceScope } from '../../store/reducers/barcode';
 import { nameText, timeText } from '../lists/recordList';
 import {
   customerName,

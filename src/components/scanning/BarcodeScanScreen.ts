@@ -20,25 +20,12 @@ import type { CameraRead } from '../../device/camera';
 import { feedback } from '../../device/feedback';
 import { afterPaint } from '../../hooks/afterPaint';
 import { useWedgeScanner } from '../../device/keyboardWedge';
-import { closeToast, recordArrival, type ScanOutcome } from '../../requests';
+import { closeToast, latestRequestId, recordArrival, type ScanOutcome } from '../../requests';
 import type { Operation } from '../../store';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { ScanAnswer } from '../../store/types';
-import { checkedOut, watchCheckOuts } from './checkOuts';
-import { isPresent, ticketOf, type ScannerState, type ShownScan } from './scanMessage';
+import { isPresent, type ScannerState, type ShownScan } from './scanMessage';
 import type { TypeCodeState } from './TypeCodeField';
-
-/** The running count as shown: the server's text as it is, a bare number as "Scanned: 12". */
-export function countText(scanned: unknown): string {
-  const text = scanned === undefined || scanned === null ? '' : String(scanned).trim();
-  return /^\d+$/.test(text) ? `Scanned: ${text}` : text;
-}
-
-interface KeptCount {
-  /** The performance (or performances) it counts. */
-  scope: string;
-  text: string;
-}
 
 /** How long a code must go unread by the camera for its next read to be a new presentation. */
 export const PRESENTATION_GAP_MS = 1500;
@@ -46,6 +33,8 @@ export const PRESENTATION_GAP_MS = 1500;
 export interface SendOptions {
   /** A new presentation: sent even when it repeats the code last sent. */
   presented: boolean;
+  /** What the answer's running count is kept under. */
+  countScope: string;
 }
 
 export interface ScanScreenOptions {
@@ -53,8 +42,6 @@ export interface ScanScreenOptions {
   send: (code: string, options: SendOptions) => Operation<Promise<ScanOutcome>>;
   /** What the running count belongs to: a count kept is dropped when it changes. */
   countScope?: string;
-  /** The screen checks tickets out: each one's new count is told to its performance's scan-in screen. */
-  tellsCheckOuts?: boolean;
   /** Each ticket admitted counts among the night's arrivals of `countScope`. */
   countsArrivals?: boolean;
 }
@@ -66,7 +53,6 @@ export interface ScanScreen extends ScannerState {
 export function useScanScreen({
   send,
   countScope = '',
-  tellsCheckOuts = false,
   countsArrivals = false,
 }: ScanScreenOptions): ScanScreen {
   const dispatch = useAppDispatch();
@@ -77,16 +63,11 @@ export function useScanScreen({
   const [typing, setTyping] = useState(false);
   // The scan whose request never reached the server.
   const [unreached, setUnreached] = useState<number | undefined>(undefined);
-  // The running count from the latest answer that carried one; dropped when the performance changes.
-  const [kept, setKept] = useState<KeptCount>({ scope: countScope, text: '' });
-  // A ticket of this screen's performance checked out on the Unscan tab: its count is the latest.
-  useEffect(
-    () =>
-      watchCheckOuts((scope, text) => {
-        if (scope === countScope) setKept({ scope, text });
-      }),
-    [countScope],
-  );
+  // The running count, kept in the store with the result so that both are drawn in one go: the
+  // latest told for this screen's scope (a check-out on the Unscan tab included) since it opened.
+  const [openedAfter] = useState(latestRequestId);
+  const counted = slice.counts[countScope];
+  const count = counted !== undefined && counted.requestId > openedAfter ? counted.text : '';
 
   const closeToastMessage = useCallback(() => {
     dispatch(closeToast());
@@ -120,24 +101,12 @@ export function useScanScreen({
       const presented = seen(code, always);
       // Read from the store itself: a render may not have caught up with a scan just sent.
       if (store.getState().barcode.scanning) return;
-      void dispatch(send(code, { presented })).then((outcome) => {
+      void dispatch(send(code, { presented, countScope })).then((outcome) => {
         if (outcome.kind === 'failed' && outcome.unreachable) setUnreached(outcome.requestId);
         if (outcome.kind === 'admitted' && countsArrivals) dispatch(recordArrival(countScope));
-        if (outcome.kind === 'admitted' || outcome.kind === 'refused') {
-          // The server's latest count; a refusal that carries none (an unknown code) leaves none,
-          // rather than another performance's.
-          const text = countText(outcome.answer.scanned_tickets_at_performance);
-          if (text !== '' || outcome.kind === 'refused')
-            setKept((was) =>
-              was.scope === countScope && was.text === text ? was : { scope: countScope, text },
-            );
-          const ticket = ticketOf(outcome.answer);
-          if (tellsCheckOuts && outcome.kind === 'admitted' && text !== '' && ticket?.performance_id != null)
-            checkedOut(ticket.performance_id, text);
-        }
       });
     },
-    [dispatch, store, send, countScope, seen, tellsCheckOuts, countsArrivals],
+    [dispatch, store, send, countScope, seen, countsArrivals],
   );
   const barcodeReceived = useCallback((read: CameraRead) => sendCode(read.data, false), [sendCode]);
 
@@ -209,7 +178,7 @@ export function useScanScreen({
     inView,
     shown,
     barcodeError,
-    count: kept.scope === countScope ? kept.text : '',
+    count,
     barcodeReceived,
     typeCode,
     closeToastMessage,

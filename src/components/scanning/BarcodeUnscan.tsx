@@ -52,7 +52,7 @@ export default function BarcodeUnscan() {
     (code: string, options: SendOptions) => resetBarcode({ barcode: code }, options),
     [],
   );
-  const screen = useScanScreen({ send, tellsCheckOuts: true });
+  const screen = useScanScreen({ send });
   const { shown, closeToastMessage } = screen;
   const toast = useMemo(() => scanOutToast(shown, closeToastMessage), [shown, closeToastMessage]);
   return (

@@ -4,7 +4,7 @@
  * red with what to do; the setting for a server that cannot be reached; and the night at a glance for
  * the performance being scanned: the server's count and this phone's arrivals per ten minutes.
  */
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isProductionServer } from '../../config/servers';
@@ -17,6 +17,7 @@ import {
   type ConnectionState,
 } from '../../requests';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import type { AppStore } from '../../store';
 import type { WhenUnreachable } from '../../store/types';
 import type { CheckInsState } from '../../store/reducers/checkIns';
 // The reader's state only: the terminal itself loads with the box office.
@@ -71,6 +72,28 @@ export function useDoorHealth(): HealthRow[] {
 }
 
 /**
+ * The worst row's colour, as a function asked at every change of the store and of the door's
+ * facilities: worked out again only when something it reads has changed.
+ */
+function worstHealthReader(store: AppStore): () => Health {
+  let last: { inputs: unknown[]; health: Health } | undefined;
+  return () => {
+    const connectionNow = connection.current();
+    const seen = devicesSeen.current();
+    const reader = readerState.getState();
+    const checkIns = store.getState().checkIns;
+    const server = store.client.current()?.server ?? '';
+    const inputs = [connectionNow, seen, reader, checkIns, server];
+    if (!last || inputs.some((input, i) => input !== last?.inputs[i]))
+      last = {
+        inputs,
+        health: worst(healthRows({ connection: connectionNow, seen, reader, checkIns, server })),
+      };
+    return last.health;
+  };
+}
+
+/**
  * The worst row's colour only: a screen holding it redraws when that colour changes, not at every
  * request or admission.
  */
@@ -88,19 +111,7 @@ export function useWorstHealth(): Health {
     },
     [store],
   );
-  const current = useCallback(
-    () =>
-      worst(
-        healthRows({
-          connection: connection.current(),
-          seen: devicesSeen.current(),
-          reader: readerState.getState(),
-          checkIns: store.getState().checkIns,
-          server: store.client.current()?.server ?? '',
-        }),
-      ),
-    [store],
-  );
+  const current = useMemo(() => worstHealthReader(store), [store]);
   return useSyncExternalStore(subscribe, current, current);
 }
 

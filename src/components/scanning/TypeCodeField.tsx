@@ -4,7 +4,7 @@
  * opens above the message area. A code sent from the field goes the way of a camera read.
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React from 'react';
+import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { overlayControl } from './TorchButton';
@@ -23,7 +23,8 @@ export interface TypeCodeState {
 
 export const TYPE_CODE = 'Type code';
 
-export function TypeCodeButton({ onOpen }: Pick<TypeCodeState, 'onOpen'>) {
+/** Drawn again only when its handler changes, not with every scan result around it. */
+export const TypeCodeButton = memo(function TypeCodeButton({ onOpen }: Pick<TypeCodeState, 'onOpen'>) {
   return (
     <Pressable
       testID="scan-type-code"
@@ -36,7 +37,7 @@ export function TypeCodeButton({ onOpen }: Pick<TypeCodeState, 'onOpen'>) {
       <Text style={styles.controlText}>{TYPE_CODE}</Text>
     </Pressable>
   );
-}
+});
 
 export interface TypeCodePanelProps extends Pick<
   TypeCodeState,

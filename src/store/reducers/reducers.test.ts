@@ -2,7 +2,7 @@ import * as T from '../actionTypes';
 import type { Action } from '../actions';
 import { decodeCreatedOrder, decodeNewOrder } from '../../requests/orders';
 import { createdOrderRecord, newOrderAnswer } from '../../testing/factories';
-import type { ClosedShift, ShiftSale } from '../types';
+import type { ClosedShift, ScanAnswer, ShiftSale } from '../types';
 import { rootReducer, type RootState } from './index';
 import { CLOSED_SHIFTS_KEPT, summarize } from './shift';
 
@@ -65,6 +65,7 @@ function busyTree(): RootState {
       allScanButtonVisible: false,
       requestId: 4,
       resultId: 3,
+      counts: {},
     },
     app: { loading: true },
     lookups: { lookups: [{ id: 9 }], loading: true, search: true, error: { message: 'lookup' } },
@@ -406,6 +407,54 @@ describe('update rules', () => {
     const afterSet = rootReducer(busyTree(), { type: T.SET_AUTH_TOKEN, username: 'anna' });
     expect('hash' in afterSet.auth).toBe(false);
     expect(rootReducer(afterSet, { type: T.LOGOUT_USER }).auth.hash).toBe('');
+  });
+
+  it("keeps the running count of the scan under way's scope, a check-out's for its ticket's performance too", () => {
+    const checkOut = { scope: '', ticketPerformance: true };
+    const admitted = (performance_id: number, scanned: string): ScanAnswer => ({
+      barcode: { barcode: { performance_id } },
+      scanned_tickets_at_performance: scanned,
+    });
+    let tree = rootReducer(init(), {
+      type: T.SCAN_BARCODE,
+      previousCode: 'A',
+      requestId: 1,
+      countsFor: checkOut,
+    });
+    tree = rootReducer(tree, { type: T.SCAN_BARCODE_SUCCESS, requestId: 1, payload: admitted(7, '12') });
+    expect(tree.barcode.counts).toEqual({
+      '': { text: 'Scanned: 12', requestId: 1 },
+      'performance 7': { text: 'Scanned: 12', requestId: 1 },
+    });
+    // An answer overtaken by a newer scan, or come after its result was closed, tells nothing.
+    const kept = tree.barcode.counts;
+    tree = rootReducer(tree, { type: T.SCAN_BARCODE, previousCode: 'B', requestId: 2, countsFor: checkOut });
+    const overtaken = { type: T.SCAN_BARCODE_SUCCESS, requestId: 1, payload: admitted(7, '9') } as const;
+    expect(rootReducer(tree, overtaken).barcode.counts).toBe(kept);
+    tree = rootReducer(tree, { type: T.SCAN_IDLE });
+    const closed = { type: T.SCAN_BARCODE_SUCCESS, requestId: 2, payload: admitted(7, '9') } as const;
+    expect(rootReducer(tree, closed).barcode.counts).toBe(kept);
+    // A refusal without a count leaves none for its scope; an admission without one keeps the last.
+    tree = rootReducer(tree, {
+      type: T.SCAN_BARCODE,
+      previousCode: 'C',
+      requestId: 3,
+      countsFor: { scope: 'p' },
+    });
+    tree = rootReducer(tree, { type: T.SCAN_BARCODE_SUCCESS, requestId: 3, payload: admitted(7, '') });
+    expect(tree.barcode.counts.p).toBeUndefined();
+    tree = rootReducer(tree, {
+      type: T.SCAN_BARCODE,
+      previousCode: 'D',
+      requestId: 4,
+      countsFor: { scope: 'p' },
+    });
+    tree = rootReducer(tree, {
+      type: T.BARCODE_INVALID_TICKET,
+      requestId: 4,
+      payload: { message: 'Invalid' },
+    });
+    expect(tree.barcode.counts.p).toEqual({ text: '', requestId: 4 });
   });
 
   it('a lookup failure stays through later lookups until cleaned', () => {
