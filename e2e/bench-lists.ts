@@ -33,9 +33,15 @@
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
  * folder); BENCH_LISTS_SESSIONS=<n> sign-ins per condition (12, so that a p95 of the openings is not
  * the slowest one; each opens both lists and types into them); CHROMIUM_PATH=<path> the browser
- * (else "chromium" on PATH). Exit status 1 when a budget is missed or an opening showed rows before
- * its answer.
+ * (else "chromium" on PATH); BENCH_LISTS_TRACE=<dir> writes a performance trace of each condition's
+ * second sign-in into that folder. Exit status 1 when a budget is missed or an opening showed rows
+ * before its answer.
+ *
+ * The pointer is set aside after each press, as a phone has none resting over the screen; and the
+ * bare list is drawn anew at each of its openings, asking for its events as it is drawn, as the app's
+ * lists are.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -291,17 +297,26 @@ async function arm<R>(
   return { done: () => page.evaluate(() => (window as unknown as Bench).__benchPending) as Promise<R> };
 }
 
+/**
+ * A press, then the pointer set aside: a phone has no pointer resting over the screen, and one left
+ * where the press was would hover the rows drawn under it, which the page would answer.
+ */
+async function press(page: Page, testID: string) {
+  await page.getByTestId(testID).click();
+  await page.mouse.move(0, 0);
+}
+
 async function signInAndOpen(page: Page): Promise<Opening> {
   await page.getByTestId('login-username').fill(USER);
   await page.getByTestId('login-password').fill(USER);
   const opening = await arm<Opening>(page, { opening: 'scan' });
-  await page.getByTestId('login-button').click();
+  await press(page, 'login-button');
   return opening.done();
 }
 
 async function openSellTab(page: Page): Promise<Opening> {
   const opening = await arm<Opening>(page, { opening: 'sell' });
-  await page.getByTestId('tab-sell').click();
+  await press(page, 'tab-sell');
   return opening.done();
 }
 
@@ -377,7 +392,7 @@ async function openBareList(browser: Browser, base: string, events: EventEntry[]
 /** The bare list emptied, then its events asked for again: from their answer to its first rows painted. */
 async function openBare(page: Page): Promise<Opening> {
   await page.evaluate(() => (window as unknown as { __bareClose(): void }).__bareClose());
-  await page.getByTestId(SCENES.bare).getByTestId('list-spinner').waitFor();
+  await page.getByTestId(SCENES.bare).waitFor({ state: 'detached' });
   const opening = await arm<Opening>(page, { opening: 'bare' });
   await page.evaluate(() => (window as unknown as { __bareOpen(): void }).__bareOpen());
   return opening.done();
@@ -422,6 +437,7 @@ runBench('bench:lists', 'list', async (failures) => {
   const events = (await sandboxApi(base, USER, USER).get<EventEntry[]>('barcode/events.json')).body;
   if (events.length !== EVENT_COUNT) throw new Error(`the sandbox lists ${events.length} events`);
   const vsync = process.env.BENCH_VSYNC === '1';
+  const traceDir = process.env.BENCH_LISTS_TRACE;
   const browser = await launchWithoutVsync();
   print();
   print(
@@ -452,6 +468,19 @@ runBench('bench:lists', 'list', async (failures) => {
       // machine as it is at that moment.
       for (let session = 0; session < SESSIONS; session += 1) {
         const [scanQuery, sellQuery] = QUERIES[session % QUERIES.length];
+        // A performance trace of the second session, for finding where the time goes.
+        const tracing = traceDir !== undefined && session === 1;
+        if (tracing) {
+          fs.mkdirSync(traceDir, { recursive: true });
+          await browser.startTracing(page, {
+            path: path.join(traceDir, `lists-${condition.rate}x.json`),
+            categories: [
+              'devtools.timeline',
+              'disabled-by-default-devtools.timeline',
+              'disabled-by-default-v8.cpu_profiler',
+            ],
+          });
+        }
         for (const opened of [await signInAndOpen(page), null]) {
           const opening = opened ?? (await openSellTab(page));
           openings.push(opening.painted);
@@ -463,6 +492,7 @@ runBench('bench:lists', 'list', async (failures) => {
           bareKeys.push(...(await typeAndErase(barePage, events, 'bare', query)));
         }
         await signOut(page);
+        if (tracing) await browser.stopTracing();
       }
       const rows = keys.map((k) => k.rows);
       const bareRows = bareKeys.map((k) => k.rows);

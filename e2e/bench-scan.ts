@@ -34,7 +34,9 @@
  * folder); CHROMIUM_PATH=<path> the browser (else "chromium" on PATH); BENCH_SCAN_PARTS=first,latency,
  * held,heap runs only the parts named (all four by default); BENCH_SCAN_FIRST_COUNT=<n> openings in
  * the first-scan part (7); BENCH_SCAN_COUNT=<n> tickets in the latency run
- * (1,000) and BENCH_SCAN_HEAP_COUNT=<n> scans in the heap run (10,000), for a shorter trial. Exit
+ * (1,000) and BENCH_SCAN_HEAP_COUNT=<n> scans in the heap run (10,000), for a shorter trial;
+ * BENCH_SCAN_TRACE=<dir> writes a performance trace (with the JavaScript profile) of every latency
+ * session into that folder, for finding where a scan's time goes. Exit
  * status 1 when a budget is missed, and also when a part was left out or run shorter than its budget's
  * size: such a run prints its figures but meets no budget.
  */

@@ -7,8 +7,9 @@
  *
  * Its opening is the app's too: the events are asked for (`barcode/events.json`, which the benchmark
  * answers with the sandbox's own answer), a busy indicator stands until they come, and the answer is
- * read once into the rows' records. `window.__bareClose()` empties the list and `window.__bareOpen()`
- * asks again, for the benchmark to time one opening after another.
+ * read once into the rows' records. `window.__bareClose()` takes the list away and `window.__bareOpen()`
+ * draws it anew, asking for its events as it is drawn, as the app's scenes do: the benchmark times
+ * one opening after another.
  */
 import React, { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import {
@@ -74,18 +75,9 @@ function BareList() {
     startTransition(() => setSearched(next));
   }, []);
   useEffect(() => {
-    const w = window as unknown as BareWindow;
-    w.__bareClose = () => {
-      setLoaded(null);
-      setText('');
-      setSearched('');
-    };
-    w.__bareOpen = () => {
-      void fetch('barcode/events.json')
-        .then((answer) => answer.json())
-        .then((body: unknown) => setLoaded(decode(body)));
-    };
-    w.__bareOpen();
+    void fetch('barcode/events.json')
+      .then((answer) => answer.json())
+      .then((body: unknown) => setLoaded(decode(body)));
   }, []);
   const rows = useMemo(() => (loaded ? search(loaded, searched) : []), [loaded, searched]);
   return (
@@ -106,6 +98,17 @@ function BareList() {
   );
 }
 
+/** The list, drawn anew at each opening; nothing between a closing and the next opening. */
+function BareRoot() {
+  const [opening, setOpening] = useState(1);
+  useEffect(() => {
+    const w = window as unknown as BareWindow;
+    w.__bareClose = () => setOpening(0);
+    w.__bareOpen = () => setOpening(Date.now());
+  }, []);
+  return opening === 0 ? null : <BareList key={opening} />;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: { height: 56, padding: 8, flexDirection: 'row', alignItems: 'center' },
@@ -114,5 +117,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 17 },
 });
 
-AppRegistry.registerComponent('bare', () => BareList);
+AppRegistry.registerComponent('bare', () => BareRoot);
 AppRegistry.runApplication('bare', { rootTag: document.getElementById('root') });
