@@ -32,8 +32,12 @@
  * Settings: BENCH_WEB_DIST=<dir> uses a web build already made (else one is built into a temporary
  * folder); BENCH_SALE_RUNS=<n> sales per condition (20, so that a p95 is not the slowest one);
  * BENCH_VSYNC=1 keeps the display clock; CHROMIUM_PATH=<path> the browser (else "chromium" on
- * PATH). Exit status 1 when a budget is missed.
+ * PATH); BENCH_SALE_TRACE=<dir> writes a performance trace of one untimed sale into that folder.
+ * Exit status 1 when a budget is missed.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { SEEDED } from '../sandbox/seed';
@@ -253,6 +257,21 @@ runBench('bench:sale', 'sale step', async (failures) => {
     print();
     print(`${RUNS} sales per condition; ${vsync ? 'with' : 'without'} the 60 Hz display clock`);
     await sale(); // the first sale loads and compiles what the others reuse
+    const traceDir = process.env.BENCH_SALE_TRACE;
+    if (traceDir) {
+      // A performance trace of one more sale, untimed, for finding where the steps' time goes.
+      fs.mkdirSync(traceDir, { recursive: true });
+      await browser.startTracing(page, {
+        path: path.join(traceDir, 'sale.json'),
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
+      });
+      await sale();
+      await browser.stopTracing();
+    }
     for (const condition of CONDITIONS) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.rate });
       await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: condition.rate });

@@ -6,7 +6,7 @@
  * declaration at any time and keep values by field name. A field drawn as invalid after `validate()`
  * turns normal again as soon as an edit makes it valid.
  */
-import React, { useImperativeHandle, useState, type Ref } from 'react';
+import React, { memo, useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CARD_DATA_REFUSED, looksLikeCardData } from './cardData';
@@ -29,7 +29,11 @@ export interface FormProps {
 
 const NO_ERRORS: ReadonlySet<string> = new Set();
 
-export function Form({ declaration, value, onChange, ref }: FormProps) {
+/**
+ * Drawn again only when its own props change: not when the screen around it changes for something
+ * else (a button turning busy as the form is sent).
+ */
+export const Form = memo(function Form({ declaration, value, onChange, ref }: FormProps) {
   const [flagged, setFlagged] = useState(NO_ERRORS);
 
   useImperativeHandle(
@@ -65,7 +69,7 @@ export function Form({ declaration, value, onChange, ref }: FormProps) {
       })}
     </View>
   );
-}
+});
 
 /** "cc[fname]" → "Cc fname", "separator1" → "Separator1". */
 function textFromName(name: string): string {
