@@ -41,7 +41,6 @@
  * bare list is drawn anew at each of its openings, asking for its events as it is drawn, as the app's
  * lists are.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -56,6 +55,7 @@ import {
   print,
   runBench,
   spread,
+  startTrace,
   tempDir,
   webBuild,
   PAGE_NAME_SHIM,
@@ -470,17 +470,7 @@ runBench('bench:lists', 'list', async (failures) => {
         const [scanQuery, sellQuery] = QUERIES[session % QUERIES.length];
         // A performance trace of the second session, for finding where the time goes.
         const tracing = traceDir !== undefined && session === 1;
-        if (tracing) {
-          fs.mkdirSync(traceDir, { recursive: true });
-          await browser.startTracing(page, {
-            path: path.join(traceDir, `lists-${condition.rate}x.json`),
-            categories: [
-              'devtools.timeline',
-              'disabled-by-default-devtools.timeline',
-              'disabled-by-default-v8.cpu_profiler',
-            ],
-          });
-        }
+        if (tracing) await startTrace(browser, page, path.join(traceDir, `lists-${condition.rate}x.json`));
         for (const opened of [await signInAndOpen(page), null]) {
           const opening = opened ?? (await openSellTab(page));
           openings.push(opening.painted);

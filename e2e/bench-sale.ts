@@ -35,7 +35,6 @@
  * PATH); BENCH_SALE_TRACE=<dir> writes a performance trace of one untimed sale into that folder.
  * Exit status 1 when a budget is missed.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -54,6 +53,7 @@ import {
   print,
   runBench,
   spread,
+  startTrace,
   webBuild,
   PAGE_NAME_SHIM,
 } from './benchKit';
@@ -260,15 +260,7 @@ runBench('bench:sale', 'sale step', async (failures) => {
     const traceDir = process.env.BENCH_SALE_TRACE;
     if (traceDir) {
       // A performance trace of one more sale, untimed, for finding where the steps' time goes.
-      fs.mkdirSync(traceDir, { recursive: true });
-      await browser.startTracing(page, {
-        path: path.join(traceDir, 'sale.json'),
-        categories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'disabled-by-default-v8.cpu_profiler',
-        ],
-      });
+      await startTrace(browser, page, path.join(traceDir, 'sale.json'));
       await sale();
       await browser.stopTracing();
     }

@@ -55,6 +55,7 @@ import {
   againstBare,
   chromiumPath,
   countSetting,
+  startTrace,
   percentile,
   print,
   runBench,
@@ -506,18 +507,7 @@ async function latencySession(
   // A performance trace of each session, for finding where a scan's time goes.
   const traceDir = process.env.BENCH_SCAN_TRACE;
   try {
-    if (traceDir) {
-      fs.mkdirSync(traceDir, { recursive: true });
-      await session.browser.startTracing(session.page, {
-        path: path.join(traceDir, `${warmPrefix}.json`),
-        categories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'blink.user_timing',
-          'disabled-by-default-v8.cpu_profiler',
-        ],
-      });
-    }
+    if (traceDir) await startTrace(session.browser, session.page, path.join(traceDir, `${warmPrefix}.json`));
     await open(session);
     const last = codes[codes.length - 1];
     const clipSeconds = scenes.reduce((sum, s) => sum + s.seconds, 0);

@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { REPO_ROOT, type buildServer } from '../sandbox/server';
 import { CHROMIUM_ARGS, findChromium } from './browser';
@@ -187,6 +187,22 @@ export function launchWithoutVsync(): Promise<Browser> {
  * TypeScript runner wraps in `__name`, so the page needs a stand-in for it.
  */
 export const PAGE_NAME_SHIM = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };
+
+/**
+ * Starts a performance trace of `page` into `file` (its folder made), with the JavaScript profile,
+ * for finding where a benchmark's time goes; `browser.stopTracing()` writes it.
+ */
+export async function startTrace(browser: Browser, page: Page, file: string): Promise<void> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  await browser.startTracing(page, {
+    path: file,
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-v8.cpu_profiler',
+    ],
+  });
+}
 
 /** A size of run from the environment variable `name`: a whole number above 0. */
 export function countSetting(name: string, fallback: number): number {
