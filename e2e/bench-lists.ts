@@ -34,8 +34,8 @@
  * folder); BENCH_LISTS_SESSIONS=<n> sign-ins per condition (12, so that a p95 of the openings is not
  * the slowest one; each opens both lists and types into them); CHROMIUM_PATH=<path> the browser
  * (else "chromium" on PATH); BENCH_LISTS_TRACE=<dir> writes a performance trace of each condition's
- * second sign-in into that folder. Exit status 1 when a budget is missed or an opening showed rows
- * before its answer.
+ * second sign-in into that folder (such a run meets no budget). Exit status 1 when a budget is
+ * missed or an opening showed rows before its answer.
  *
  * The pointer is set aside after each press, as a phone has none resting over the screen; and the
  * bare list is drawn anew at each of its openings, asking for its events as it is drawn, as the app's
@@ -438,6 +438,7 @@ runBench('bench:lists', 'list', async (failures) => {
   if (events.length !== EVENT_COUNT) throw new Error(`the sandbox lists ${events.length} events`);
   const vsync = process.env.BENCH_VSYNC === '1';
   const traceDir = process.env.BENCH_LISTS_TRACE;
+  if (traceDir) failures.push('traced: the profiler slows the page, so the figures meet no budget');
   const browser = await launchWithoutVsync();
   print();
   print(

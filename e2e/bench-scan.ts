@@ -36,9 +36,9 @@
  * the first-scan part (7); BENCH_SCAN_COUNT=<n> tickets in the latency run
  * (1,000) and BENCH_SCAN_HEAP_COUNT=<n> scans in the heap run (10,000), for a shorter trial;
  * BENCH_SCAN_TRACE=<dir> writes a performance trace (with the JavaScript profile) of every latency
- * session into that folder, for finding where a scan's time goes. Exit
- * status 1 when a budget is missed, and also when a part was left out or run shorter than its budget's
- * size: such a run prints its figures but meets no budget.
+ * session into that folder, for finding where a scan's time goes. Exit status 1 when a budget is
+ * missed, and also when a part was left out, run shorter than its budget's size or traced (the
+ * profiler slows the page): such a run prints its figures but meets no budget.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -927,6 +927,8 @@ runBench('bench:scan', 'scan', async (failures) => {
     if (fresh.length < needed) throw new Error(`only ${fresh.length} unscanned tickets`);
 
     const parts = (process.env.BENCH_SCAN_PARTS ?? 'first,latency,held,heap').split(',');
+    if (process.env.BENCH_SCAN_TRACE)
+      failures.push('traced: the profiler slows the page, so the figures meet no budget');
     const skipped = ['first', 'latency', 'held', 'heap'].filter((part) => !parts.includes(part));
     if (skipped.length > 0) failures.push(`not measured: ${skipped.join(', ')}`);
     if (parts.includes('latency') && LATENCY_SCANS < BUDGET_LATENCY_SCANS) {

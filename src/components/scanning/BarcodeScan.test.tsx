@@ -773,13 +773,20 @@ describe('the running count', () => {
     expect(scanInScreen.queryByTestId('scan-count')).toBeNull();
   });
 
-  it("is dropped when the screen's performance changes", async () => {
+  it("is dropped when the screen's performance changes, and not shown by a screen opened after it", async () => {
     scanServer(countAnswers);
     const view = show(scanIn());
     await read('IN');
     fireEvent.press(screen.getByTestId('scan-close'));
     view.rerender(inScene(scanIn({ performance: { ...performance, id: 8 } })));
     expect(count()).toBeNull();
+    view.rerender(inScene(scanIn()));
+    expect(count()).toBeNull();
+    view.unmount();
+    show(scanIn());
+    expect(count()).toBeNull();
+    await read('IN');
+    expect(count()).toBe('13 of 47 tickets scanned');
   });
 });
 

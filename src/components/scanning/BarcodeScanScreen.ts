@@ -64,10 +64,11 @@ export function useScanScreen({
   // The scan whose request never reached the server.
   const [unreached, setUnreached] = useState<number | undefined>(undefined);
   // The running count, kept in the store with the result so that both are drawn in one go: the
-  // latest told for this screen's scope (a check-out on the Unscan tab included) since it opened.
-  const [openedAfter] = useState(latestRequestId);
-  const counted = slice.counts[countScope];
-  const count = counted !== undefined && counted.requestId > openedAfter ? counted.text : '';
+  // latest told for this screen's scope (a check-out on the Unscan tab included) since the screen
+  // opened on that scope. A count from before is not shown: it may be long out of date.
+  const since = useMemo(() => ({ scope: countScope, requestId: latestRequestId() }), [countScope]);
+  const counted = slice.counts[since.scope];
+  const count = counted !== undefined && counted.requestId > since.requestId ? counted.text : '';
 
   const closeToastMessage = useCallback(() => {
     dispatch(closeToast());

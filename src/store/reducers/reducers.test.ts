@@ -2,7 +2,7 @@ import * as T from '../actionTypes';
 import type { Action } from '../actions';
 import { decodeCreatedOrder, decodeNewOrder } from '../../requests/orders';
 import { createdOrderRecord, newOrderAnswer } from '../../testing/factories';
-import type { ClosedShift, ScanAnswer, ShiftSale } from '../types';
+import type { ClosedShift, CountsFor, ScanAnswer, ShiftSale } from '../types';
 import { rootReducer, type RootState } from './index';
 import { CLOSED_SHIFTS_KEPT, summarize } from './shift';
 
@@ -409,52 +409,84 @@ describe('update rules', () => {
     expect(rootReducer(afterSet, { type: T.LOGOUT_USER }).auth.hash).toBe('');
   });
 
-  it("keeps the running count of the scan under way's scope, a check-out's for its ticket's performance too", () => {
-    const checkOut = { scope: '', ticketPerformance: true };
+  describe('the running counts', () => {
     const admitted = (performance_id: number, scanned: string): ScanAnswer => ({
       barcode: { barcode: { performance_id } },
       scanned_tickets_at_performance: scanned,
     });
-    let tree = rootReducer(init(), {
-      type: T.SCAN_BARCODE,
-      previousCode: 'A',
-      requestId: 1,
-      countsFor: checkOut,
+    const COUNTS = {
+      p: { text: 'Scanned: 3', requestId: 1 },
+      'performance 7': { text: 'Scanned: 5', requestId: 1 },
+    };
+    const CHECK_OUT = { scope: '', ticketPerformance: true };
+    /** The counts after scan 2 was sent with `countsFor` and `answer` came for it. */
+    const after = (countsFor: CountsFor | undefined, answer: Action) => {
+      let tree: RootState = { ...init(), barcode: { ...init().barcode, counts: COUNTS } };
+      tree = rootReducer(tree, { type: T.SCAN_BARCODE, previousCode: 'A', requestId: 2, countsFor });
+      return rootReducer(tree, answer).barcode.counts;
+    };
+    const success = (answer: ScanAnswer) =>
+      ({ type: T.SCAN_BARCODE_SUCCESS, requestId: 2, payload: answer }) as const;
+    const refusal = (answer: ScanAnswer) =>
+      ({ type: T.BARCODE_INVALID_TICKET, requestId: 2, payload: answer }) as const;
+
+    it.each<[string, CountsFor | undefined, Action, Record<string, { text: string; requestId: number }>]>([
+      [
+        'an admission with a count',
+        { scope: 'p' },
+        success(admitted(7, '12')),
+        { ...COUNTS, p: { text: 'Scanned: 12', requestId: 2 } },
+      ],
+      ['an admission without one keeps the last', { scope: 'p' }, success(admitted(7, '')), COUNTS],
+      [
+        'a refusal without one leaves none',
+        { scope: 'p' },
+        refusal({ message: 'Invalid' }),
+        { ...COUNTS, p: { text: '', requestId: 2 } },
+      ],
+      [
+        'a failure keeps the last',
+        { scope: 'p' },
+        { type: T.BARCODE_ERROR, requestId: 2, payload: { message: 'x' } },
+        COUNTS,
+      ],
+      [
+        "a check-out counts for its ticket's performance too",
+        CHECK_OUT,
+        success(admitted(8, '4 of 9')),
+        {
+          ...COUNTS,
+          '': { text: '4 of 9', requestId: 2 },
+          'performance 8': { text: '4 of 9', requestId: 2 },
+        },
+      ],
+      [
+        'a refused check-out counts for its own scope only',
+        CHECK_OUT,
+        refusal({ message: 'No', scanned_tickets_at_performance: '2' }),
+        { ...COUNTS, '': { text: 'Scanned: 2', requestId: 2 } },
+      ],
+      ['a scan sent without a scope counts for nothing', undefined, success(admitted(7, '12')), COUNTS],
+      [
+        'an overtaken answer counts for nothing',
+        { scope: 'p' },
+        { ...success(admitted(7, '12')), requestId: 1 },
+        COUNTS,
+      ],
+    ])('%s', (_case, countsFor, answer, expected) => {
+      expect(after(countsFor, answer)).toEqual(expected);
     });
-    tree = rootReducer(tree, { type: T.SCAN_BARCODE_SUCCESS, requestId: 1, payload: admitted(7, '12') });
-    expect(tree.barcode.counts).toEqual({
-      '': { text: 'Scanned: 12', requestId: 1 },
-      'performance 7': { text: 'Scanned: 12', requestId: 1 },
+
+    it('an answer come after its result was closed counts for nothing', () => {
+      let tree = rootReducer(init(), {
+        type: T.SCAN_BARCODE,
+        previousCode: 'A',
+        requestId: 2,
+        countsFor: { scope: 'p' },
+      });
+      tree = rootReducer(tree, { type: T.SCAN_IDLE });
+      expect(rootReducer(tree, success(admitted(7, '12'))).barcode.counts).toEqual({});
     });
-    // An answer overtaken by a newer scan, or come after its result was closed, tells nothing.
-    const kept = tree.barcode.counts;
-    tree = rootReducer(tree, { type: T.SCAN_BARCODE, previousCode: 'B', requestId: 2, countsFor: checkOut });
-    const overtaken = { type: T.SCAN_BARCODE_SUCCESS, requestId: 1, payload: admitted(7, '9') } as const;
-    expect(rootReducer(tree, overtaken).barcode.counts).toBe(kept);
-    tree = rootReducer(tree, { type: T.SCAN_IDLE });
-    const closed = { type: T.SCAN_BARCODE_SUCCESS, requestId: 2, payload: admitted(7, '9') } as const;
-    expect(rootReducer(tree, closed).barcode.counts).toBe(kept);
-    // A refusal without a count leaves none for its scope; an admission without one keeps the last.
-    tree = rootReducer(tree, {
-      type: T.SCAN_BARCODE,
-      previousCode: 'C',
-      requestId: 3,
-      countsFor: { scope: 'p' },
-    });
-    tree = rootReducer(tree, { type: T.SCAN_BARCODE_SUCCESS, requestId: 3, payload: admitted(7, '') });
-    expect(tree.barcode.counts.p).toBeUndefined();
-    tree = rootReducer(tree, {
-      type: T.SCAN_BARCODE,
-      previousCode: 'D',
-      requestId: 4,
-      countsFor: { scope: 'p' },
-    });
-    tree = rootReducer(tree, {
-      type: T.BARCODE_INVALID_TICKET,
-      requestId: 4,
-      payload: { message: 'Invalid' },
-    });
-    expect(tree.barcode.counts.p).toEqual({ text: '', requestId: 4 });
   });
 
   it('a lookup failure stays through later lookups until cleaned', () => {
