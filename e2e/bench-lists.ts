@@ -48,6 +48,7 @@ import { type Browser, type BrowserContext, type CDPSession, type Page } from 'p
 
 import { buildServer } from '../sandbox/server';
 import {
+  absoluteBudget,
   againstBare,
   countSetting,
   launchWithoutVsync,
@@ -504,17 +505,12 @@ runBench('bench:lists', 'list', async (failures) => {
       );
       print(`  ${againstBare(failures, `${condition.name}: key p95`, keyP95, bareKeyP95, KEY_RATIO)}`);
       // An absolute budget binds where the bare list meets it in the same run.
-      for (const [what, figure, bare, budget] of [
-        ['first rows p95', openP95, bareOpenP95, condition.openBudget],
-        ['key p95', keyP95, bareKeyP95, condition.keyBudget],
-      ] as const) {
-        const binds = bare <= budget;
-        print(
-          `  ${what} <= ${budget} ms: ${binds ? (figure <= budget ? 'ok' : 'MISSED') : 'not binding (the bare list misses it)'}`,
-        );
-        if (binds && !(figure <= budget))
-          failures.push(`${condition.name}: ${what} ${ms(figure)} > ${budget} ms`);
-      }
+      print(
+        `  ${absoluteBudget(failures, `${condition.name}: first rows p95`, openP95, bareOpenP95, condition.openBudget)}`,
+      );
+      print(
+        `  ${absoluteBudget(failures, `${condition.name}: key p95`, keyP95, bareKeyP95, condition.keyBudget)}`,
+      );
       print(
         `  openings with rows before their answer: ${stale}; without the busy indicator first: ${withoutSpinner}`,
       );

@@ -51,6 +51,7 @@ import { buildServer } from '../sandbox/server';
 import type { Fault, FaultKind } from '../sandbox/testControl';
 import { signIn } from './appSteps';
 import {
+  absoluteBudget,
   addServerTiming,
   againstBare,
   chromiumPath,
@@ -644,12 +645,7 @@ async function measureLatency(
       const figure = percentile(app.own, p);
       const reference = percentile(bare.own, p);
       print(`  ${againstBare(failures, `latency p${p}`, figure, reference, LATENCY_RATIO)}`);
-      // An absolute budget binds where the bare page meets it in the same run.
-      const binds = reference <= budget;
-      print(
-        `  latency p${p} <= ${budget} ms: ${binds ? (figure <= budget ? 'ok' : 'MISSED') : 'not binding (the bare page misses it)'}`,
-      );
-      if (binds && !(figure <= budget)) failures.push(`latency p${p} ${ms(figure)} > ${budget} ms`);
+      print(`  ${absoluteBudget(failures, `latency p${p}`, figure, reference, budget)}`);
     }
   }
   for (const [who, f] of [

@@ -21,6 +21,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { buildServer } from '../sandbox/server';
 import {
+  absoluteBudget,
   againstBare,
   bareProject,
   chromiumPath,
@@ -176,15 +177,10 @@ runBench('bench:start', 'cold start', async (failures) => {
           ).toFixed(0)} ms`,
       );
       // The absolute budget binds where the bare app meets it in the same run.
-      const bareMedian = percentile(bareRuns, 50);
-      if (budgetMs !== undefined) {
-        const binds = bareMedian <= budgetMs;
+      if (budgetMs !== undefined)
         print(
-          `  median <= ${budgetMs} ms: ${binds ? (median <= budgetMs ? 'ok' : 'MISSED') : 'not binding (the bare app misses it)'}`,
+          `  ${absoluteBudget(failures, `${label}, median`, median, percentile(bareRuns, 50), budgetMs)}`,
         );
-        if (binds && !(median <= budgetMs))
-          failures.push(`${label}: median ${median.toFixed(0)} ms > ${budgetMs} ms`);
-      }
     }
   } finally {
     await browser.close();

@@ -189,6 +189,24 @@ export function launchWithoutVsync(): Promise<Browser> {
 export const PAGE_NAME_SHIM = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };
 
 /**
+ * An absolute budget, which binds only where the bare reference meets it in the same run: adds a
+ * line to `failures` when it binds and is missed, and answers the line to print.
+ */
+export function absoluteBudget(
+  failures: string[],
+  label: string,
+  figure: number,
+  bare: number,
+  budget: number,
+): string {
+  const binds = bare <= budget;
+  const met = figure <= budget;
+  if (binds && !met) failures.push(`${label} ${figure.toFixed(1)} ms > ${budget} ms`);
+  const verdict = binds ? (met ? 'ok' : 'MISSED') : 'not binding (the bare reference misses it)';
+  return `${label} <= ${budget} ms: ${verdict}`;
+}
+
+/**
  * Starts a performance trace of `page` into `file` (its folder made), with the JavaScript profile,
  * for finding where a benchmark's time goes; `browser.stopTracing()` writes it.
  */

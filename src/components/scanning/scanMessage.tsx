@@ -39,11 +39,7 @@ export function isPresent<T>(value: T | '' | null | undefined): value is T {
   return value !== '' && value !== null && value !== undefined;
 }
 
-/** The ticket record of a check-in answer (the member `barcode` inside the answer's `barcode`). */
-export function ticketOf(answer: ScanAnswer | ''): ScanTicket | null {
-  if (!answer || typeof answer.barcode !== 'object' || Array.isArray(answer.barcode)) return null;
-  return answer.barcode.barcode ?? null;
-}
+export { ticketOf } from '../../store/reducers/barcode';
 
 /** First name, then a blank and the last name when there is one, trimmed; "Success" for neither. */
 export function customerName(ticket: ScanTicket | null): string {

@@ -2,13 +2,19 @@ import type { UnknownAction } from 'redux';
 
 import { asAction } from '../actions';
 import * as T from '../actionTypes';
-import type { CountsFor, Failure, ScanAnswer } from '../types';
+import type { CountsFor, Failure, ScanAnswer, ScanTicket } from '../types';
 import { copyWith } from './copyWith';
 
 /** The running count as shown: the server's text as it is, a bare number as "Scanned: 12". */
 export function countText(scanned: unknown): string {
   const text = scanned === undefined || scanned === null ? '' : String(scanned).trim();
   return /^\d+$/.test(text) ? `Scanned: ${text}` : text;
+}
+
+/** The ticket record of a check-in answer (the member `barcode` inside the answer's `barcode`). */
+export function ticketOf(answer: ScanAnswer | ''): ScanTicket | null {
+  if (!answer || typeof answer.barcode !== 'object' || Array.isArray(answer.barcode)) return null;
+  return answer.barcode.barcode ?? null;
 }
 
 /** What the running count of one performance is kept under. */
@@ -62,8 +68,7 @@ function countsAfter(state: BarcodeState, requestId: number, answer: ScanAnswer,
   const text = countText(answer.scanned_tickets_at_performance);
   if (text === '' && !refused) return state.counts;
   const told: Record<string, RunningCount> = { [state.countsFor.scope]: { text, requestId } };
-  const ticket = typeof answer.barcode === 'object' && !Array.isArray(answer.barcode) ? answer.barcode : null;
-  const performanceId = ticket?.barcode?.performance_id;
+  const performanceId = ticketOf(answer)?.performance_id;
   if (state.countsFor.ticketPerformance && !refused && text !== '' && performanceId != null)
     told[performanceScope(performanceId)] = { text, requestId };
   return { ...state.counts, ...told };
