@@ -49,14 +49,12 @@ const rowStyles = StyleSheet.create({
     alignItems: 'stretch',
     justifyContent: 'center',
   },
-  glyph: {
+  // Centred on the row's height by itself: no wrapper to lay out at every row.
+  chevron: {
     position: 'absolute',
     right: 14,
-    top: 0,
-    bottom: 0,
-    justifyContent: 'center',
-  },
-  chevron: {
+    top: '50%',
+    marginTop: -4.5,
     width: 9,
     height: 9,
     borderTopWidth: 2,
@@ -197,13 +195,9 @@ export function RowLines({
 
 /**
  * The chevron at the right edge of a row that opens something: two borders of a small square turned
- * a quarter, no font glyph to lay out; one element, never drawn again.
+ * an eighth, no font glyph to lay out; one element, never drawn again.
  */
-export const CHEVRON = (
-  <View style={rowStyles.glyph}>
-    <View testID="row-chevron" style={rowStyles.chevron} />
-  </View>
-);
+export const CHEVRON = <View testID="row-chevron" style={rowStyles.chevron} />;
 
 /** A control at the right edge of a row, centred on its height. */
 export function RowControl({ children }: { children: ReactNode }) {
