@@ -22,10 +22,14 @@
  * a painted frame without the wait for the display's next tick; BENCH_VSYNC=1 keeps the clock.
  *
  * The reference: the bare app (the template in `e2e/bench-bundle/`: the same navigation and store
- * libraries and blank screens, exported here), in a browser context of its own, its Home screen's
- * "Open" pushing the blank Details screen of its native stack, timed the same way to that screen's
- * content painted, then the navigator's back. One push after each of the app's steps: as many pushes
- * as steps, taken in turn with them, so that both meet the machine as it is at that moment.
+ * libraries and blank screens, exported here), in a browser context of its own, pushing the blank
+ * Details screen of its native stack, timed the same way to that screen's content painted, then the
+ * navigator's back. A step that waits on a request (Continue, "Confirm Cash Sale", "Scan All
+ * Tickets": one POST each) stands beside the bare app's "Ask and open", which pushes the screen once
+ * its own POST to this script's server is answered, its server's time taken off in the same way; the
+ * cash choice, which asks nothing, stands beside the plain "Open". One push after each of the app's
+ * steps: as many pushes as steps, taken in turn with them, so that both meet the machine as it is at
+ * that moment.
  *
  * Budget: for every step, the app's p95 within 1.3× the bare push's, in both conditions; the ratio of
  * the medians is printed beside. One sale and one push before the first condition are not counted.
@@ -76,10 +80,27 @@ const inScene = (scene: string, testID: string) => `[data-testid="${scene}"] [da
 /** A timed press: the button pressed, what shows the next scene's content, and the press itself. */
 interface Step {
   name: string;
+  /** The bare push it is measured against: after a request of its own when the step makes one. */
+  bare?: Step;
   button: string;
   shows: string;
   press(page: Page): Promise<void>;
 }
+
+const BARE_PUSH: Step = {
+  name: 'the bare push',
+  button: 'bare-push',
+  shows: '[data-testid="bare-details"]',
+  press: (page) => page.getByTestId('bare-push').click(),
+};
+
+/** The bare push once a request is answered, for a step that waits on its own. */
+const BARE_ASKED_PUSH: Step = {
+  name: 'the bare push after a request',
+  button: 'bare-ask-push',
+  shows: '[data-testid="bare-details"]',
+  press: (page) => page.getByTestId('bare-ask-push').click(),
+};
 
 const STEPS: Step[] = [
   {
@@ -87,18 +108,21 @@ const STEPS: Step[] = [
     button: 'order-new-continue',
     shows: inScene('scene-orderCheckout', 'pay-cash'),
     press: async (page) => void (await checkoutTickets(page, PERFORMANCE_ID, TICKETS)),
+    bare: BARE_ASKED_PUSH,
   },
   {
     name: 'Cash -> the cash payment',
     button: CASH.button,
     shows: inScene('scene-payWithCash', 'confirm-cash-sale'),
     press: (page) => payWith(page, CASH),
+    bare: BARE_PUSH,
   },
   {
     name: 'Confirm Cash Sale -> the thank-you',
     button: 'confirm-cash-sale',
     shows: inScene('scene-thankYou', 'scan-all-tickets'),
     press: (page) => page.getByTestId('confirm-cash-sale').click(),
+    bare: BARE_ASKED_PUSH,
   },
   {
     name: 'Scan All Tickets -> its alert',
@@ -108,15 +132,9 @@ const STEPS: Step[] = [
       await page.getByTestId('scan-all-tickets').click();
       await answerAlert(page, { title: '', message: SCANNED });
     },
+    bare: BARE_ASKED_PUSH,
   },
 ];
-
-const BARE_STEP: Step = {
-  name: 'the bare push',
-  button: 'bare-push',
-  shows: '[data-testid="bare-details"]',
-  press: (page) => page.getByTestId('bare-push').click(),
-};
 
 interface StepTiming {
   /** From the click to the content painted. */
@@ -198,8 +216,8 @@ async function timed(page: Page, step: Step): Promise<{ time: number; server: nu
 }
 
 /** One push of the bare app's Details screen, timed, then back to its Home screen. */
-async function barePush(page: Page): Promise<number> {
-  const { time } = await timed(page, BARE_STEP);
+async function barePush(page: Page, push: Step): Promise<number> {
+  const { time } = await timed(page, push);
   await page.getByRole('link', { name: /back$/ }).click();
   await page.getByTestId('bare-details').waitFor({ state: 'detached' });
   return time;
@@ -225,6 +243,8 @@ runBench('bench:sale', 'sale step', async (failures) => {
   const app = buildServer({ testMode: true, distDir: dist, log: () => undefined });
   addServerTiming(app);
   const bare = buildServer({ testMode: true, distDir: bareDist, log: () => undefined });
+  addServerTiming(bare);
+  bare.post('/bench/asked.json', async () => ({ asked: true }));
   const vsync = process.env.BENCH_VSYNC === '1';
   const browser = await launchWithoutVsync();
   try {
@@ -247,7 +267,7 @@ runBench('bench:sale', 'sale step', async (failures) => {
       const steps: SaleStep[] = [];
       for (const step of STEPS) {
         const { time, server } = await timed(page, step);
-        steps.push({ time, server, bare: await barePush(barePage) });
+        steps.push({ time, server, bare: await barePush(barePage, step.bare ?? BARE_PUSH) });
       }
       await page.getByTestId('repeat-order').click();
       await newOrderForm(page);
@@ -284,7 +304,7 @@ runBench('bench:sale', 'sale step', async (failures) => {
             ),
           )}`,
         );
-        print(`    the bare push, in turn with it: ${spread(bareTimes, ms)}`);
+        print(`    ${(step.bare ?? BARE_PUSH).name}, in turn with it: ${spread(bareTimes, ms)}`);
         print(`    p50: ${ratio.toFixed(2)}x the bare push's`);
         const p95 = percentile(times, 95);
         const label = `${condition.name}: ${step.name}, p95`;

@@ -3,7 +3,9 @@
  * (the blank template's status bar) with the navigation and store libraries the box office uses, a
  * native stack holding bottom tabs and a redux store with thunks, and nothing else. The benchmark copies
  * it into a project folder of its own and exports it with the repository's node_modules. Its Home
- * screen's "Open" pushes the blank Details screen: the sale benchmark's (`e2e/bench-sale.ts`) reference.
+ * screen's "Open" pushes the blank Details screen, and "Ask and open" pushes it once a small request has
+ * been answered: the sale benchmark's (`e2e/bench-sale.ts`) references, for a step without a request
+ * and for one that waits on its request.
  */
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
@@ -27,6 +29,9 @@ const addLater = () => async (dispatch: ThunkDispatch<State, unknown, UnknownAct
   dispatch({ type: 'counter/added' });
 };
 
+/** Asked by "Ask and open": answered by the sale benchmark's server, as a step's request is. */
+const ASKED = 'bench/asked.json';
+
 function Home({ navigation }: { navigation: { navigate(screen: 'Details'): void } }) {
   const count = useSelector((state: State) => state.counter);
   const dispatch = useDispatch<ThunkDispatch<State, unknown, UnknownAction>>();
@@ -35,6 +40,15 @@ function Home({ navigation }: { navigation: { navigate(screen: 'Details'): void 
       <Text>{count}</Text>
       <Button testID="bare-home" title="Add" onPress={() => void dispatch(addLater())} />
       <Button testID="bare-push" title="Open" onPress={() => navigation.navigate('Details')} />
+      <Button
+        testID="bare-ask-push"
+        title="Ask and open"
+        onPress={() =>
+          void fetch(ASKED, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
+            .then((answer) => answer.json())
+            .then(() => navigation.navigate('Details'))
+        }
+      />
     </View>
   );
 }
