@@ -12,14 +12,15 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keyboardWedge } from '../../device/keyboardWedge';
+import { formatMoney } from '../../requests/money';
 import { afterPaint } from '../../hooks/afterPaint';
 import { handleBackKey, navigationRef, SCENES, TABS, type SceneScreens, type TabSceneKey } from '.';
-import { LOGIN_TITLE, type SceneSpec, type TabKey, type TabSpec } from './scenes';
+import { LOGIN_TITLE, type SceneParams, type SceneSpec, type TabKey, type TabSpec } from './scenes';
 import { useAppSelector, useAppStore } from '../../store/hooks';
 import { ERROR_RED } from '../common';
 import { styles as shared } from '../common/styles';
@@ -28,6 +29,7 @@ import { LAZY_SCENES, prefetchScenes } from './lazyScenes';
 import LoginForm from '../login/LoginForm';
 import LogOutButton from '../login/LogOutButton';
 import ShiftButton from '../sale/ShiftButton';
+import { TotalSaleHeader } from '../sale/TotalSaleHeader';
 import renderBack from './renderBack';
 import { SceneGate } from './SceneGate';
 import TabIcon from './TabIcon';
@@ -71,6 +73,37 @@ function sceneOptions(key: TabSceneKey) {
   return options;
 }
 
+/**
+ * The order total of the checkout and of the payment scenes, shown at the right end of their bar:
+ * read from the scene's parameters, so that the bar is drawn with it as the scene opens. Set by the
+ * scene itself, it would draw the stack again inside the press that opens the scene.
+ */
+const TOTAL_IN_BAR: { [K in TabSceneKey]?: (params: SceneParams[K]) => string } = {
+  orderCheckout: ({ createdOrder }) => formatMoney(createdOrder.order.amount, createdOrder.currency_data),
+  payWithCash: ({ totalSell }) => totalSell,
+  payWithCreditCard: ({ totalSell }) => totalSell,
+  payWithBBPOSCreditCardReader: ({ totalSell }) => totalSell,
+};
+
+/** One right end per parameters: the bar is not drawn anew while they stay the same. */
+const barRights = new WeakMap<object, () => ReactNode>();
+
+function screenOptions(key: TabSceneKey) {
+  const options = sceneOptions(key);
+  const totalOf = TOTAL_IN_BAR[key] as ((params: object) => string) | undefined;
+  if (!totalOf) return options;
+  return ({ route }: { route: { params?: object } }): NativeStackNavigationOptions => {
+    const params = route.params ?? {};
+    let headerRight = barRights.get(params);
+    if (!headerRight) {
+      const total = totalOf(params);
+      headerRight = () => <TotalSaleHeader total={total} />;
+      barRights.set(params, headerRight);
+    }
+    return { ...options, headerRight };
+  };
+}
+
 function TabStack({ tab }: { tab: TabSpec }) {
   return (
     <Stack.Navigator
@@ -88,7 +121,7 @@ function TabStack({ tab }: { tab: TabSpec }) {
           key={key}
           name={key}
           component={SCREENS[key] as ComponentType<object>}
-          options={sceneOptions(key)}
+          options={screenOptions(key)}
         />
       ))}
     </Stack.Navigator>

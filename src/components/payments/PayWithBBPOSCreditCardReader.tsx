@@ -20,7 +20,6 @@ import { useLatestCallback } from '../../hooks/useLatestCallback';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
 import { goTo, popTo, useOpenOnce, type ScreenProps } from '../navigation';
-import { useBarRight } from '../navigation/useBarRight';
 import { orderPaymentOf, PAYMENT_UNDER_WAY } from '../../requests';
 import { ORDER_EXPIRED, type Buyer } from '../../requests/purchase';
 import { payOnReader } from '../../requests/readerPurchase';
@@ -39,7 +38,6 @@ import { CustomButton, Spinner } from '../common';
 import { buyerForm, Form, type FormDeclaration, type FormValue } from '../form';
 import { openThankYou } from '../sale/afterSale';
 import { LAST_MINUTE_MS } from '../sale/HoldTime';
-import { TotalSaleHeader } from '../sale/TotalSaleHeader';
 import { readerPicture, readerPictures } from './readerParts';
 import {
   ALREADY_CHARGED,
@@ -72,7 +70,7 @@ export default function PayWithBBPOSCreditCardReader({
   route,
   navigation,
 }: ScreenProps<'payWithBBPOSCreditCardReader'>) {
-  const { order_id, performanceId, display_name, totalSell, total, currency, heldUntil } = route.params;
+  const { order_id, performanceId, display_name, total, currency, heldUntil } = route.params;
   /** The card was charged and the order can no longer be paid: what staff must do about it. */
   const [chargedUnpaid, setChargedUnpaid] = useState<string | null>(null);
   const dispatch = useAppDispatch();
@@ -110,8 +108,6 @@ export default function PayWithBBPOSCreditCardReader({
    */
   const chargedByTap = useRef(false);
   const openOnce = useOpenOnce();
-
-  useBarRight(navigation, () => <TotalSaleHeader total={totalSell} />, totalSell);
 
   /** The terminal starts once per opening, with the session's credential for its tokens. */
   const startTerminal = useLatestCallback(() => {

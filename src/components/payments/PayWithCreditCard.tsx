@@ -33,7 +33,6 @@ import { useLatestCallback } from '../../hooks/useLatestCallback';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { log } from '../../log';
 import type { ScreenProps } from '../navigation';
-import { useBarRight } from '../navigation/useBarRight';
 import { orderPaymentOf } from '../../requests';
 import {
   cardEndingOf,
@@ -59,7 +58,6 @@ import {
   type FormHandle,
   type FormValue,
 } from '../form';
-import { TotalSaleHeader } from '../sale/TotalSaleHeader';
 import { ChargedPayment } from './ChargedPayment';
 import { PaymentScreen } from './PaymentScreen';
 
@@ -191,8 +189,6 @@ export default function PayWithCreditCard({ route, navigation }: ScreenProps<'pa
   /** A purchase of this screen's is out (set on the press, before any redraw). */
   const underWay = useRef(false);
   const paid = useRef(false);
-
-  useBarRight(navigation, () => <TotalSaleHeader total={totalSell} />, totalSell);
 
   const purchaseUnderWay = () =>
     underWay.current ||

@@ -12,7 +12,6 @@ import { showAlert } from '../../device/alerts';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { goTo, useBackKey, useOpenOnce, type ScreenProps } from '../navigation';
 import type { PaymentParams } from '../navigation/scenes';
-import { useBarRight } from '../navigation/useBarRight';
 import { formatMoney, parseDecimal, saleFiguresOf } from '../../requests';
 import { FEE_REMOVAL_LOST, removeFee } from '../../requests/orders';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -21,7 +20,6 @@ import { CustomButton } from '../common';
 import { styles as shared } from '../common/styles';
 import { pressBack } from '../navigation/renderBack';
 import { HoldTime } from './HoldTime';
-import { TotalSaleHeader } from './TotalSaleHeader';
 
 export type OrderCheckoutProps = ScreenProps<'orderCheckout'>;
 
@@ -217,8 +215,6 @@ export default function OrderCheckout({ route, navigation }: OrderCheckoutProps)
 
   const currency = (amount: number | string) => formatMoney(amount, createdOrder.currency_data);
   const sections = checkoutSections(createdOrder, currency);
-  const total = currency(createdOrder.order.amount);
-  useBarRight(navigation, () => <TotalSaleHeader total={total} />, total);
 
   // While a fee removal is under way, the overlay holds every input, the back key included.
   useBackKey(() => {

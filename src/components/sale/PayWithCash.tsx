@@ -7,7 +7,6 @@
 import React, { useRef, useState } from 'react';
 
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
-import { useBarRight } from '../navigation/useBarRight';
 import { useBackKey, type ScreenProps } from '../navigation';
 import { showAlert } from '../../device/alerts';
 import { formatMinorUnits, minorUnits, orderPaymentOf } from '../../requests';
@@ -20,7 +19,6 @@ import { buyerForm, Form, type FormDeclaration, type FormHandle, type FormValue 
 import { openThankYou } from './afterSale';
 import { CashTender, TENDERED_UNREADABLE } from './CashTender';
 import { changeDue, readTendered } from './tender';
-import { TotalSaleHeader } from './TotalSaleHeader';
 import { PaymentScreen } from '../payments/PaymentScreen';
 
 export const cashForm: FormDeclaration = buyerForm;
@@ -42,8 +40,6 @@ export default function PayWithCash({ route, navigation }: ScreenProps<'payWithC
   const [value, setValue] = useState<FormValue>(EMPTY);
   const [tendered, setTendered] = useState('');
   const totalUnits = minorUnits(total, currency);
-
-  useBarRight(navigation, () => <TotalSaleHeader total={totalSell} />, totalSell);
 
   const shipTo = useShipTo(sale.mailed);
 
