@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { centsText } from '../../sandbox/money';
 import { SEEDED } from '../../sandbox/seed';
 import { answerAlert, heading } from '../appSteps';
-import { expectEqual, expectText, expectTrue, expectVisible } from '../expect';
+import { expectEqual, expectText, expectTrue, expectVisible, waitFor } from '../expect';
 import type { Journey } from '../journey';
 import { readQrCodes } from '../qrRead';
 import {
@@ -87,7 +87,16 @@ export default [
         // The code drawn on the screen scans as the ticket's code.
         const qr = page.getByRole('img', { name: `QR code of ticket ${code}` });
         await qr.scrollIntoViewIfNeeded();
-        expectEqual(await readQrCodes(await qr.screenshot()), [code], `the QR code of ${code} as read`);
+        // The image is decoded by the browser a moment after it is drawn: read until it shows.
+        let read: string[] = [];
+        await waitFor(
+          async () => {
+            read = await readQrCodes(await qr.screenshot());
+            return read.length > 0;
+          },
+          { timeout: 3000, message: () => `the QR code of ${code} never read` },
+        );
+        expectEqual(read, [code], `the QR code of ${code} as read`);
         await expectText(page, `ticket-code-${code}`, code);
       }
       const [payment] = (await sandbox.payments()).filter((p) => p.order_id === answer.order.id);
