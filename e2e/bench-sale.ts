@@ -62,6 +62,7 @@ import {
   PAGE_NAME_SHIM,
 } from './benchKit';
 import { CASH, checkoutTickets, newOrderForm, openNewOrder, openSellTab, payWith } from './saleSteps';
+import { venueOffsetForRun } from './sandboxApi';
 
 const RUNS = countSetting('BENCH_SALE_RUNS', 20);
 /** The app's p95 against the bare push's, in the same run. */
@@ -240,7 +241,12 @@ runBench('bench:sale', 'sale step', async (failures) => {
   const dist = webBuild();
   print('Exporting the bare app:');
   const bareDist = exportProject('web', 'bare app, web', bareProject());
-  const app = buildServer({ testMode: true, distDir: dist, log: () => undefined });
+  const app = buildServer({
+    testMode: true,
+    distDir: dist,
+    log: () => undefined,
+    utcOffset: venueOffsetForRun(),
+  });
   addServerTiming(app);
   const bare = buildServer({ testMode: true, distDir: bareDist, log: () => undefined });
   addServerTiming(bare);

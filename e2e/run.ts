@@ -18,7 +18,7 @@ import { REPO_ROOT, buildServer, type SandboxServer } from '../sandbox/server';
 import { auditScreens, describeFindings, type Finding } from './audit';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from './browser';
 import type { Journey } from './journey';
-import { sandboxControl } from './sandboxApi';
+import { sandboxControl, venueOffsetForRun } from './sandboxApi';
 
 const JOURNEYS_DIR = path.join(__dirname, 'journeys');
 const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
@@ -209,10 +209,13 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  const sandbox = buildServer({ testMode: true, database: ':memory:', distDir });
+  const utcOffset = venueOffsetForRun();
+  const sandbox = buildServer({ testMode: true, database: ':memory:', distDir, utcOffset });
   const address = await sandbox.listen({ host: '127.0.0.1', port: 0 });
   const baseURL = new URL(address).origin;
-  print(`sandbox ${baseURL} (test mode), chromium ${executablePath}, ${journeys.length} journey(s)`);
+  print(
+    `sandbox ${baseURL} (test mode, venue at UTC${utcOffset}), chromium ${executablePath}, ${journeys.length} journey(s)`,
+  );
 
   let shared: Browser | undefined;
   let own: Browser | undefined;

@@ -2,10 +2,26 @@
  * The sandbox as a journey sees it: its test control (reset, journal, faults, seeded tickets), its
  * JSON API called as a signed-in user, and matchers for the requests its journal holds.
  */
+import { DEFAULT_UTC_OFFSET } from '../sandbox/server';
 import type { Fault, JournalEntry, SeededTicket, TakenPayment } from '../sandbox/testControl';
+import { formatUtcOffset, offsetKeepingDate, parseUtcOffset } from '../sandbox/time';
 import { expectTrue } from './expect';
 
 export type { Fault, FaultKind, JournalEntry, SeededTicket, TakenPayment } from '../sandbox/testControl';
+
+/**
+ * The venue's UTC offset for a run of journeys or benchmarks that starts now: the sandbox's usual one,
+ * unless the venue's midnight falls within the next two hours. The seed's "tonight" is the venue's
+ * date at each reset; should that date turn while a journey runs, tonight's performances would go off
+ * sale under it. Then the venue is put five hours further west, where it is early evening.
+ * E2E_VENUE_OFFSET ("-05:00") sets it outright.
+ */
+export function venueOffsetForRun(now = Date.now()): string {
+  const set = process.env.E2E_VENUE_OFFSET;
+  if (set) return formatUtcOffset(parseUtcOffset(set));
+  const usual = parseUtcOffset(DEFAULT_UTC_OFFSET);
+  return formatUtcOffset(offsetKeepingDate(now, 2 * 60 * 60_000, [usual, usual - 5 * 60]));
+}
 
 export interface SandboxControl {
   /** A fresh seed; the journal and faults are emptied too. */

@@ -60,3 +60,12 @@ export function humanTime(epochMs: number, offsetMinutes: number): string {
   const h = d.getUTCHours();
   return `${MONTH_NAMES[d.getUTCMonth()]} ${d.getUTCDate()}, ${h % 12 || 12}:${pad(d.getUTCMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
 }
+
+/**
+ * The first of `offsets` under which the venue's date is the same at `from` and `spanMs` later (the
+ * last one if none is): a run that must not see the venue's night turn over midnight while it runs.
+ */
+export function offsetKeepingDate(from: number, spanMs: number, offsets: readonly number[]): number {
+  const kept = offsets.find((offset) => localDate(from, offset) === localDate(from + spanMs, offset));
+  return kept ?? offsets[offsets.length - 1]!;
+}

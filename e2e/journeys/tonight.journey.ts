@@ -7,7 +7,7 @@ import type { Journey, JourneyContext } from '../journey';
 import { isGet } from '../sandboxApi';
 
 // Hamlet's performances yesterday, tonight and tomorrow, and two more tonight of other events. Every
-// time is sent in the venue's offset (-05:00).
+// time is sent in the venue's offset (-05:00, or -10:00 for a run that starts near its midnight).
 const HAMLET = SEEDED.events.hamlet;
 const {
   hamletYesterday: HAMLET_YESTERDAY,
@@ -17,7 +17,7 @@ const {
   jazzTonight: JAZZ_TONIGHT,
 } = SEEDED.performances;
 
-/** A zone 19 hours ahead of the venue: most of the venue's day, the phone's date is the next one. */
+/** A zone 19 or 24 hours ahead of the venue: most of the venue's day, the phone's date is the next one. */
 const FAR_ZONE = 'Pacific/Kiritimati';
 
 /** Whether the row shows the badge, and whether it says so to a screen reader. */

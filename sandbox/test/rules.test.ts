@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { judgeKeyed, judgeNumber, judgeSwipe, luhnValid, swipeCardNumber } from '../cards';
 import { parseAmountCents } from '../money';
 import { maskSecrets, maskText } from '../testControl';
-import { humanTime, isoWithOffset, localDate, localTime, parseUtcOffset } from '../time';
+import { humanTime, isoWithOffset, localDate, localTime, offsetKeepingDate, parseUtcOffset } from '../time';
 
 describe('cards', () => {
   test('the Luhn check', () => {
@@ -84,6 +84,24 @@ describe('venue time', () => {
     assert.equal(localTime('2026-12-22', 1, 19, 30, offset), Date.UTC(2026, 11, 24, 0, 30));
     assert.equal(humanTime(instant, offset), 'Dec 22, 10:30 PM');
     assert.equal(isoWithOffset(0, parseUtcOffset('+05:30')), '1970-01-01T05:30:00+05:30');
+  });
+
+  test('an offset under which the venue date stays the same through a run', () => {
+    const two = 2 * 60 * 60_000;
+    const offsets = [-300, -600];
+    for (const [utcHour, utcMinute, expected] of [
+      [12, 0, -300], // 07:00 at the venue
+      [2, 59, -300], // 21:59: the run ends at 23:59
+      [3, 0, -600], // 22:00 would end on the next day; 17:00 five hours west
+      [4, 50, -600], // 23:50
+      [5, 0, -300], // midnight itself: a whole day ahead
+      [8, 30, -300], // 03:30; five hours west it is 22:30
+    ] as const)
+      assert.equal(
+        offsetKeepingDate(Date.UTC(2026, 11, 27, utcHour, utcMinute), two, offsets),
+        expected,
+        `${utcHour}:${utcMinute}`,
+      );
   });
 });
 
