@@ -8,6 +8,7 @@ import { log } from '../log';
 import { productionBaseUrl } from '../config';
 import type { Session, SessionClient } from '../session';
 import type { Failure } from '../store/types';
+import { base64 } from './base64';
 import { connection } from './connection';
 
 /** What went wrong, for the callers that treat failures differently. */
@@ -66,20 +67,6 @@ export function standardHeaders(token: string): Record<string, string> {
     Accept: 'application/json',
     'Content-Type': 'application/json',
   };
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64(bytes: number[]): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const [a, b, c] = [bytes[i], bytes[i + 1], bytes[i + 2]];
-    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
-    out += b === undefined ? '=' : BASE64[(n >> 6) & 63];
-    out += c === undefined ? '=' : BASE64[n & 63];
-  }
-  return out;
 }
 
 /**
